@@ -1,0 +1,21 @@
+import { NgModule, provideZonelessChangeDetection } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { BrowserModule } from '@angular/platform-browser';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { ServerConfig } from '../providers/server-config';
+import { AppRoot } from './app.root';
+import { LoginModule } from './login.module';
+
+/**
+ * The app: the root component and the login. The menu shell and its screens (the
+ * rest of the start-up set) arrive in one chunk right after the login screen has
+ * painted; see StartupSet.
+ */
+@NgModule({
+  declarations: [AppRoot],
+  imports: [BrowserModule, IonApp, IonNav, LoginModule],
+  providers: [provideZonelessChangeDetection(), provideIonicAngular({ useSetInputAPI: true }), ServerConfig],
+  bootstrap: [AppRoot],
+})
+export class AppModule {}

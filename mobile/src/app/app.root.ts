@@ -1,0 +1,77 @@
+import { AfterViewInit, ChangeDetectionStrategy, Component, ViewChild, inject } from '@angular/core';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { Platform } from '@ionic/angular/platform';
+import { LoginPage } from '../pages/login/login.page';
+import { LoginService } from '../providers/login.service';
+import { DebugLog, describeFailure } from '../platform/debug-log';
+import { DeviceChrome } from '../platform/device';
+import { Overlays } from './overlays';
+import { MenuPage } from './menu/menu.page';
+import { StartupSet } from './startup';
+
+/** The root component: the root stack, and the one session service of the run. */
+@Component({
+  selector: 'app-root',
+  standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `<ion-app><ion-nav #baseNav></ion-nav></ion-app>`,
+  providers: [LoginService],
+})
+export class AppRoot implements AfterViewInit {
+  readonly platform = inject(Platform);
+  readonly loginService = inject(LoginService);
+  private readonly device = inject(DeviceChrome);
+  private readonly debug = inject(DebugLog);
+  private readonly startup = inject(StartupSet);
+  private readonly overlays = inject(Overlays);
+
+  @ViewChild('baseNav', { static: true }) nav!: IonNav;
+
+  constructor() {
+    this.initializeApp();
+  }
+
+  initializeApp(): void {
+    void this.platform.ready().then(async () => {
+      try {
+        await this.device.setDefaultStatusBar();
+        await this.device.hideSplash();
+      } catch (failure) {
+        this.debug.error('Status bar or splash screen', describeFailure(failure));
+      }
+    });
+  }
+
+  /**
+   * The menu shell at the bottom and the login screen on top, in one step; only the
+   * login screen is built now. The start-up screens load once it has painted.
+   */
+  ngAfterViewInit(): void {
+    void this.nav.insertPages(0, [{ component: MenuPage }, { component: LoginPage }], { animated: false });
+    afterFirstPaint(() => {
+      this.startup.load().catch((failure) => this.debug.error('Could not load the app screens', describeFailure(failure)));
+      this.overlays.prefetch().catch((failure) => this.debug.error('Could not load the overlays', describeFailure(failure)));
+    });
+  }
+}
+
+/** Runs `then` once the browser has painted the first content, or after a second at the latest. */
+function afterFirstPaint(then: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    observer?.disconnect();
+    setTimeout(then);
+  };
+  let observer: PerformanceObserver | undefined;
+  try {
+    observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length) run();
+    });
+    observer.observe({ type: 'paint', buffered: true });
+  } catch {
+    observer = undefined;
+  }
+  setTimeout(run, 1000);
+}

@@ -1,0 +1,35 @@
+import { EnvironmentInjector, Injectable, inject } from '@angular/core';
+
+export interface LoadingIndicator {
+  dismiss(): Promise<unknown>;
+}
+
+/** The app's toasts (2000 ms, at the bottom) and its loading indicator. */
+@Injectable({ providedIn: 'root' })
+export class Overlays {
+  private readonly injector = inject(EnvironmentInjector);
+  private controllers?: Promise<typeof import('./overlay-controllers')>;
+
+  /** Starts fetching the overlay code; start-up calls it once the first screen has painted. */
+  prefetch(): Promise<unknown> {
+    this.controllers ??= import('./overlay-controllers').catch((failure: unknown) => {
+      this.controllers = undefined;
+      throw failure;
+    });
+    return this.controllers;
+  }
+
+  async toast(message: string): Promise<void> {
+    const { ToastController } = (await this.prefetch()) as typeof import('./overlay-controllers');
+    const toast = await this.injector.get(ToastController).create({ message, duration: 2000, position: 'bottom' });
+    await toast.present();
+  }
+
+  /** A loading indicator without text, shown until dismissed. */
+  async loading(): Promise<LoadingIndicator> {
+    const { LoadingController } = (await this.prefetch()) as typeof import('./overlay-controllers');
+    const loading = await this.injector.get(LoadingController).create();
+    await loading.present();
+    return loading;
+  }
+}

@@ -1,0 +1,9 @@
+/**
+ * The menu shell as the screens beneath it see it. A login screen on the inner
+ * stack uses it to keep the side menu shut while it shows, and to start over
+ * when a different user logs in.
+ */
+export abstract class Shell {
+  abstract enableMenu(enabled: boolean): Promise<void>;
+  abstract restart(): Promise<void>;
+}

@@ -1,0 +1,8 @@
+import { Injectable } from '@angular/core';
+import { apiBaseUrl } from '../app/build-settings';
+
+/** The API server's base address; every endpoint path is appended to `baseurl`. */
+@Injectable()
+export class ServerConfig {
+  readonly baseurl: string = apiBaseUrl();
+}

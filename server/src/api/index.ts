@@ -1,0 +1,26 @@
+import cors from '@fastify/cors';
+import type { FastifyInstance } from 'fastify';
+import { requireUser } from '../auth/guard.js';
+import { tokenRoutes } from '../auth/token-route.js';
+import { notFoundHandler } from './errors.js';
+import { listRoutes } from './lists.js';
+
+/** Endpoint families that need a signed-in user; add each new family here. */
+const AUTHENTICATED_FAMILIES = [listRoutes];
+
+/** Everything under /api: CORS for the app's origins, the token endpoint, then the guarded families. */
+export async function apiRoutes(app: FastifyInstance): Promise<void> {
+  await app.register(cors, {
+    origin: app.settings.appOrigins,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  });
+  app.setNotFoundHandler(notFoundHandler);
+
+  await app.register(tokenRoutes);
+  await app.register(async (guarded) => {
+    guarded.addHook('onRequest', requireUser);
+    for (const family of AUTHENTICATED_FAMILIES) await guarded.register(family);
+  });
+}

@@ -1,0 +1,36 @@
+import type { FastifyInstance } from 'fastify';
+import { listGrantedStores } from '../auth/guard.js';
+
+// The app's pickers show the second field and yield the first; lists are ordered by identifier,
+// which is stable across SQLite and PostgreSQL (their text collations differ).
+
+export async function listRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app;
+
+  app.get('/Lists/Stores', async (request) => {
+    const stores = await listGrantedStores(request);
+    return stores.map((store) => ({ value: store.store_num, text: store.name }));
+  });
+
+  app.get('/Lists/Vendors', () =>
+    db.selectFrom('vendors').select(['id as ID', 'name as VendorName']).orderBy('id').execute(),
+  );
+
+  for (const [path, table] of [
+    ['/Lists/Categories', 'categories'],
+    ['/Lists/Manufacturers', 'manufacturers'],
+    ['/Lists/Zones', 'zones'],
+  ] as const) {
+    app.get(path, () => db.selectFrom(table).select(['id as ID', 'name as Name']).orderBy('id').execute());
+  }
+
+  app.get('/Lists/Departments', () =>
+    db.selectFrom('departments').select(['dept_num as DeptNum', 'name as Name']).orderBy('dept_num').execute(),
+  );
+
+  app.get('/Lists/Fees', () => db.selectFrom('fees').select(['id as ID', 'name as FeeName']).orderBy('id').execute());
+
+  app.get('/Lists/Price_Groups', () =>
+    db.selectFrom('price_groups').select(['id as ID', 'name as PriceGroupName']).orderBy('id').execute(),
+  );
+}

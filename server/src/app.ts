@@ -1,0 +1,42 @@
+import helmet from '@fastify/helmet';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { apiRoutes } from './api/index.js';
+import { errorHandler, notFoundHandler } from './api/errors.js';
+import { appFiles } from './app-files.js';
+import { createTokenSigner } from './auth/tokens.js';
+import type { OpenDatabase } from './db/connection.js';
+import './fastify-types.js';
+import { loggerOptions, type LogOptions } from './logging.js';
+import { reportRoutes } from './reports/index.js';
+import { helmetOptions } from './security.js';
+import type { Settings } from './settings.js';
+
+export interface BuildServerOptions {
+  settings: Settings;
+  /** An open, migrated database; the caller closes it after the server. */
+  database: OpenDatabase;
+  /** false for no logging; otherwise where and how much to log (defaults: stderr, LOG_LEVEL). */
+  logger?: false | LogOptions;
+}
+
+/** The whole server: API under /api/, report pages under /reports/, the built app at /. Not yet listening. */
+export async function buildServer({ settings, database, logger }: BuildServerOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: logger === false ? false : loggerOptions({ level: settings.logLevel, ...logger }),
+  });
+
+  app.decorate('db', database.db);
+  app.decorate('dialect', database.dialect);
+  app.decorate('settings', settings);
+  app.decorate('tokens', createTokenSigner(settings.tokenSecret, settings.tokenTtlSeconds));
+  app.decorateRequest('user', null);
+
+  app.setErrorHandler(errorHandler);
+  app.setNotFoundHandler(notFoundHandler);
+
+  await app.register(helmet, helmetOptions());
+  await app.register(apiRoutes, { prefix: '/api' });
+  await app.register(reportRoutes, { prefix: '/reports' });
+  await app.register(appFiles, { appDir: settings.appDir });
+  return app;
+}

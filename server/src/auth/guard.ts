@@ -1,0 +1,65 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { HttpError } from '../api/errors.js';
+import { grantedStores, isStoreGranted, type StoreRef } from './users.js';
+
+export interface AuthUser {
+  id: number;
+  username: string;
+}
+
+const BEARER = /^Bearer +([A-Za-z0-9\-._~+/]+=*) *$/i;
+const STORE_REFUSED = 'This store is not available to you';
+
+/**
+ * The user a token stands for, or null when the token is malformed, forged or expired, or its
+ * user has been removed or disabled. The report pages call this with their `token` value.
+ */
+export async function checkToken(app: FastifyInstance, token: string): Promise<AuthUser | null> {
+  const claims = app.tokens.verify(token);
+  if (!claims) return null;
+  const user = await app.db
+    .selectFrom('users')
+    .select(['id', 'username'])
+    .where('id', '=', claims.userId)
+    .where('active', '=', 1)
+    .executeTakeFirst();
+  return user ?? null;
+}
+
+function refuse(reply: FastifyReply, message: string, invalidToken: boolean) {
+  return reply
+    .code(401)
+    .header('WWW-Authenticate', invalidToken ? 'Bearer error="invalid_token"' : 'Bearer')
+    .send({ message });
+}
+
+/** onRequest hook for every API route but the token endpoint: admits a valid bearer token only. */
+export async function requireUser(request: FastifyRequest, reply: FastifyReply) {
+  const header = request.headers.authorization;
+  if (header === undefined || header.trim() === '') {
+    return refuse(reply, 'An access token is required', false);
+  }
+  const match = BEARER.exec(header);
+  if (!match) return refuse(reply, 'The Authorization header must be "Bearer" and an access token', true);
+  const user = await checkToken(request.server, match[1]!);
+  if (!user) return refuse(reply, 'The access token is invalid or has expired', true);
+  request.user = user;
+}
+
+/** The signed-in user; a 401 if a route forgot requireUser. */
+export function currentUser(request: FastifyRequest): AuthUser {
+  if (!request.user) throw new HttpError(401, 'An access token is required');
+  return request.user;
+}
+
+/** Refuses (403) a store that is not granted to the user; an unknown store gets the same answer. */
+export async function assertStoreGranted(request: FastifyRequest, storeNum: number): Promise<void> {
+  if (!(await isStoreGranted(request.server.db, currentUser(request).id, storeNum))) {
+    throw new HttpError(403, STORE_REFUSED);
+  }
+}
+
+/** The signed-in user's stores, by store number. */
+export function listGrantedStores(request: FastifyRequest): Promise<StoreRef[]> {
+  return grantedStores(request.server.db, currentUser(request).id);
+}

@@ -1,0 +1,45 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+
+// Token form: v1.<user id>.<expiry, unix seconds>.<nonce>.<HMAC-SHA256 of the rest>, all URL-safe,
+// so it travels unchanged in a header and in a `token` query value.
+const VERSION = 'v1';
+const TOKEN = /^v1\.([1-9]\d{0,15})\.(\d{1,12})\.([A-Za-z0-9_-]{11})\.([A-Za-z0-9_-]{43})$/;
+
+export interface IssuedToken {
+  token: string;
+  expiresIn: number;
+}
+
+export interface TokenClaims {
+  userId: number;
+  expiresAt: number;
+}
+
+export interface TokenSigner {
+  issue(userId: number, nowMs?: number): IssuedToken;
+  /** The claims of a well-formed, authentic, unexpired token; null otherwise. */
+  verify(token: string, nowMs?: number): TokenClaims | null;
+}
+
+export function createTokenSigner(secret: string, ttlSeconds: number): TokenSigner {
+  const sign = (payload: string) => createHmac('sha256', secret).update(payload).digest('base64url');
+  return {
+    issue(userId, nowMs = Date.now()) {
+      const expiresAt = Math.floor(nowMs / 1000) + ttlSeconds;
+      const payload = `${VERSION}.${userId}.${expiresAt}.${randomBytes(8).toString('base64url')}`;
+      return { token: `${payload}.${sign(payload)}`, expiresIn: ttlSeconds };
+    },
+    verify(token, nowMs = Date.now()) {
+      const match = TOKEN.exec(token);
+      if (!match) return null;
+      const payload = token.slice(0, token.lastIndexOf('.'));
+      // compare the text, not decoded bytes, so each token has exactly one valid spelling
+      const given = Buffer.from(match[4]!);
+      const expected = Buffer.from(sign(payload));
+      if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+      const expiresAt = Number(match[2]);
+      if (expiresAt <= Math.floor(nowMs / 1000)) return null;
+      return { userId: Number(match[1]), expiresAt };
+    },
+  };
+}

@@ -1,0 +1,22 @@
+import type { Kysely } from 'kysely';
+import type { AuthUser } from './auth/guard.js';
+import type { TokenSigner } from './auth/tokens.js';
+import type { Dialect } from './db/connection.js';
+import type { Database } from './db/types.js';
+import type { Settings } from './settings.js';
+
+// What buildServer puts on the instance and the request, for every route module.
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Kysely<Database>;
+    dialect: Dialect;
+    settings: Settings;
+    tokens: TokenSigner;
+  }
+  interface FastifyRequest {
+    /** The signed-in user; set by requireUser, null before it or on open routes. */
+    user: AuthUser | null;
+  }
+}
+
+export {};
