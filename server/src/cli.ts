@@ -271,6 +271,10 @@ async function main(argv: string[]): Promise<void> {
   }
 }
 
+// The database holds password hashes and the data folder the token secret: files this
+// process creates are readable by its own user only.
+process.umask(0o077);
+
 main(process.argv.slice(2)).catch((error: unknown) => {
   if (error instanceof UsageError) {
     process.stderr.write(`Error: ${error.message}\n\n${USAGE}`);
