@@ -1,4 +1,3 @@
-import helmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { apiRoutes } from './api/index.js';
 import { errorHandler, notFoundHandler } from './api/errors.js';
@@ -8,7 +7,7 @@ import type { OpenDatabase } from './db/connection.js';
 import './fastify-types.js';
 import { loggerOptions, type LogOptions } from './logging.js';
 import { reportRoutes } from './reports/index.js';
-import { helmetOptions } from './security.js';
+import { helmetOptions, registerSecurityHeaders } from './security.js';
 import type { Settings } from './settings.js';
 
 export interface BuildServerOptions {
@@ -34,7 +33,7 @@ export async function buildServer({ settings, database, logger }: BuildServerOpt
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler(notFoundHandler);
 
-  await app.register(helmet, helmetOptions());
+  registerSecurityHeaders(app, helmetOptions());
   await app.register(apiRoutes, { prefix: '/api' });
   await app.register(reportRoutes, { prefix: '/reports' });
   await app.register(appFiles, { appDir: settings.appDir });

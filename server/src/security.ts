@@ -1,4 +1,5 @@
-import type { FastifyHelmetOptions } from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 
 export interface CspOrigins {
   /** Origins the app may call besides its own (an API served elsewhere). */
@@ -30,10 +31,34 @@ export function appCspDirectives({ connect = [], frame = [] }: CspOrigins = {}):
 }
 
 /** Helmet for plain HTTP: no HSTS and no upgrade-insecure-requests, which would break http://127.0.0.1. */
-export function helmetOptions(origins: CspOrigins = {}): FastifyHelmetOptions {
+export function helmetOptions(origins: CspOrigins = {}): HelmetOptions {
   return {
     contentSecurityPolicy: { useDefaults: false, directives: appCspDirectives(origins) },
     strictTransportSecurity: false,
     xFrameOptions: { action: 'deny' },
   };
+}
+
+/** The headers helmet sets for these options, worked out once. */
+export function securityHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  };
+  helmet(options)({} as never, response as never, () => undefined);
+  return headers;
+}
+
+/**
+ * Sends the security headers with every answer. @fastify/helmet rebuilds helmet on
+ * each request, which cost a third of a small API answer's time; the headers never
+ * change, so they are computed once. A route may still replace any of them.
+ */
+export function registerSecurityHeaders(app: FastifyInstance, options: HelmetOptions): void {
+  const headers = securityHeaders(options);
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
+  });
 }

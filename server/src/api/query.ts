@@ -5,7 +5,7 @@ import { HttpError } from './errors.js';
 
 type Query = unknown;
 
-function single(query: Query, name: string): string | undefined {
+export function single(query: Query, name: string): string | undefined {
   const raw = (query as Record<string, unknown> | null | undefined)?.[name];
   if (raw === undefined) return undefined;
   if (typeof raw !== 'string') throw new HttpError(400, `${name} must be given once`);

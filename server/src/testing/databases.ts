@@ -96,7 +96,8 @@ export async function withTestDatabase<T>(
   }
 }
 
-export const TEST_DEMO: DemoOptions = { seed: 'test', today: '2025-03-14', demoPassword: 'demo' };
+/** Two days of sales before the demo day keep each test database quick to make. */
+export const TEST_DEMO: DemoOptions = { seed: 'test', today: '2025-03-14', demoPassword: 'demo', historyDays: 2 };
 
 /** Settings for an in-process server: a random secret, generous login limits, no app folder. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {

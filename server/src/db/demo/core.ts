@@ -3,7 +3,7 @@ import { addDays } from '../../time.js';
 import type { StoresTable } from '../types.js';
 import type { DemoModule } from './index.js';
 
-type StoreSeed = Omit<StoresTable, 'phone'>;
+type StoreSeed = Omit<StoresTable, 'phone' | 'time_zone'>;
 
 export const DEMO_STORES: readonly StoreSeed[] = [
   { store_num: 101, name: 'Oak Ridge Fuel & Market', address: '1450 Oak Ridge Rd', city: 'Millbrook', state: 'OH', postal_code: '43055' },

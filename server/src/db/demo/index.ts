@@ -2,19 +2,34 @@ import type { Kysely } from 'kysely';
 import { isIsoDate, localDate } from '../../time.js';
 import type { Database } from '../types.js';
 import { coreDemo } from './core.js';
+import { fuelDemo } from './fuel.js';
+import { itemsDemo } from './items.js';
 import { createRng, type Rng } from './random.js';
+import { reportsDemo } from './reports.js';
+import { DEFAULT_HISTORY_DAYS, salesDemo } from './sales.js';
 
 export interface DemoOptions {
   seed: string | number;
   /** The demo's "today", `YYYY-MM-DD`: dated data is laid out around it. */
   today: string;
   demoPassword: string;
+  /** The moment sales reach (epoch ms); at most the end of `today`, and the end of `today` when absent. */
+  now?: number;
+  /** Days of sales before `today`: for every store, or by store number (60 for the others). */
+  historyDays?: number | Readonly<Record<number, number>>;
+  /** The demo stores' IANA time zone; the server's zone when absent. */
+  timeZone?: string;
 }
 
 export interface DemoContext {
   db: Kysely<Database>;
   today: string;
+  /** See DemoOptions.now. */
+  now: number | undefined;
+  seed: string;
   demoPassword: string;
+  historyDays(storeNum: number): number;
+  timeZone: string | undefined;
   /** A generator of its own per stream name, so adding a module does not change another's data. */
   random(stream: string): Rng;
 }
@@ -27,18 +42,28 @@ export interface DemoModule {
 }
 
 /** In seeding order; later modules may rely on earlier ones' rows. */
-const MODULES: readonly DemoModule[] = [coreDemo];
+const MODULES: readonly DemoModule[] = [coreDemo, fuelDemo, itemsDemo, salesDemo, reportsDemo];
 
 export const DEFAULT_DEMO_SEED = 'tovarel-demo';
 
 export function defaultDemoOptions(demoPassword: string): DemoOptions {
-  return { seed: DEFAULT_DEMO_SEED, today: localDate(), demoPassword };
+  const now = Date.now();
+  return { seed: DEFAULT_DEMO_SEED, today: localDate(new Date(now)), demoPassword, now };
 }
 
-/** Fills empty demo tables; the same seed and day give the same rows (password salts aside). */
-export async function seedDemo(db: Kysely<Database>, { seed, today, demoPassword }: DemoOptions): Promise<void> {
+/** Fills empty demo tables; the same seed, day and moment give the same rows (password salts aside). */
+export async function seedDemo(db: Kysely<Database>, { seed, today, demoPassword, now, historyDays = {}, timeZone }: DemoOptions): Promise<void> {
   if (!isIsoDate(today)) throw new Error(`the demo day must be a date written as YYYY-MM-DD, not "${today}"`);
-  const context: DemoContext = { db, today, demoPassword, random: (stream) => createRng(`${seed}/${stream}`) };
+  const context: DemoContext = {
+    db,
+    today,
+    now,
+    seed: String(seed),
+    demoPassword,
+    historyDays: (storeNum) => (typeof historyDays === 'number' ? historyDays : historyDays[storeNum]) ?? DEFAULT_HISTORY_DAYS,
+    timeZone,
+    random: (stream) => createRng(`${seed}/${stream}`),
+  };
   for (const module of MODULES) await module.seed(context);
 }
 

@@ -1,0 +1,55 @@
+// The dashboards under load with a year of sales for the busiest store: the real server (token
+// check, grants, JSON) against a raw node:http server with a prepared statement answering the
+// same rows, in the same run. Prints figures; asserts nothing.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { defaultDemoOptions, migrateToLatest, openDatabase, seedDemo } from '../server/dist/index.js';
+import { load, printRow } from './lib/load.mjs';
+import { startScript, startServer } from './lib/server.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const STORE = 101;
+const DAYS = 365;
+
+const dataDir = mkdtempSync(join(tmpdir(), 'tovarel-bench-year-'));
+const file = join(dataDir, 'tovarel.sqlite');
+const started = performance.now();
+const database = await openDatabase(file);
+await migrateToLatest(database);
+await database.db.transaction().execute((trx) => seedDemo(trx, { ...defaultDemoOptions('demo'), historyDays: { [STORE]: DAYS } }));
+const { n } = await database.db.selectFrom('transactions').select((eb) => eb.fn.countAll().as('n')).where('store_num', '=', STORE).executeTakeFirst();
+await database.close();
+console.log(`${DAYS} days of demo sales for store ${STORE}: ${n} transactions, seeded in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+
+const server = await startServer({ DATA_DIR: dataDir });
+const baseline = await startScript(join(here, 'baselines', 'charts-baseline.mjs'), [file]);
+const pad = (v) => String(v).padStart(2, '0');
+const y = new Date();
+y.setDate(y.getDate() - 1);
+const yesterday = `${y.getFullYear()}-${y.getMonth() + 1}-${y.getDate()}`;
+try {
+  const headers = { Authorization: `Bearer ${await server.token()}` };
+  const cases = [
+    ['"Charts/CurrentChartData"', `/api/Charts/CurrentChartData?Storenum=${STORE}`, `/current?Storenum=${STORE}`],
+    [`"Charts/TransVoids" of ${y.getFullYear()}-${pad(y.getMonth() + 1)}-${pad(y.getDate())}`, `/api/Charts/TransVoids?Storenum=${STORE}&Date=${yesterday}`, `/voids?Storenum=${STORE}&Date=${yesterday}`],
+  ];
+  for (const [title, appPath, rawPath] of cases) {
+    const [appBody, rawBody] = await Promise.all([
+      fetch(`${server.url}${appPath}`, { headers }).then((r) => r.text()),
+      fetch(`${baseline.url}${rawPath}`).then((r) => r.text()),
+    ]);
+    const rows = JSON.parse(appBody).length;
+    const app = await load(`${server.url}${appPath}`, { headers });
+    const raw = await load(`${baseline.url}${rawPath}`);
+    console.log(`\n${title}, ${rows} rows${appBody === rawBody ? '' : ' (THE BASELINE ANSWERED OTHER ROWS)'}, 50 connections, 8 s each:`);
+    printRow('back-office server', app);
+    printRow('raw node:http baseline', raw);
+    console.log(`  ratio ${(app.rps / raw.rps).toFixed(2)} of the baseline's requests per second (goal 0.6; p99 goal under 20 ms)`);
+  }
+} finally {
+  baseline.stop();
+  await server.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+}

@@ -1,0 +1,49 @@
+import type { FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import { assertStoreGranted } from '../auth/guard.js';
+import { keepDemoSalesCurrent } from '../db/demo/sales.js';
+import type { Database } from '../db/types.js';
+import { resolveTimeZone, wallDate, wallTime } from '../store-time.js';
+import { wholeNumberParam } from './query.js';
+
+/** Store numbers, PLUs and pack sizes are 32-bit columns in both databases. */
+export const MAX_INT32 = 2_147_483_647;
+
+export const storeNumParam = (query: unknown) => wholeNumberParam(query, 'Storenum', { max: MAX_INT32 });
+
+export interface StoreClock {
+  storeNum: number;
+  zone: string;
+  /** The store's wall time now, `YYYY-MM-DDTHH:MM:SS`. */
+  now: string;
+  /** The store's calendar day now. */
+  today: string;
+}
+
+/** A store's zone changes seldom and is read on every dashboard request: kept for a minute. */
+const ZONE_KEPT_MS = 60_000;
+const zones = new WeakMap<Kysely<Database>, Map<number, { zone: string; until: number }>>();
+
+async function storeZone(db: Kysely<Database>, storeNum: number, instant: number): Promise<string> {
+  let known = zones.get(db);
+  if (!known) zones.set(db, (known = new Map()));
+  const kept = known.get(storeNum);
+  if (kept && instant < kept.until) return kept.zone;
+  const store = await db.selectFrom('stores').select('time_zone').where('store_num', '=', storeNum).executeTakeFirst();
+  const zone = resolveTimeZone(store?.time_zone);
+  known.set(storeNum, { zone, until: instant + ZONE_KEPT_MS });
+  return zone;
+}
+
+/**
+ * For a request about one store: refuses a store the user may not see (403), and brings a demo
+ * store's sales up to the present before they are read.
+ */
+export async function openStore(request: FastifyRequest, storeNum: number): Promise<StoreClock> {
+  await assertStoreGranted(request, storeNum);
+  const { db } = request.server;
+  const instant = Date.now();
+  const zone = await storeZone(db, storeNum, instant);
+  await keepDemoSalesCurrent(db, storeNum, zone, instant);
+  return { storeNum, zone, now: wallTime(instant, zone), today: wallDate(instant, zone) };
+}

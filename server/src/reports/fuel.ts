@@ -1,0 +1,255 @@
+import { sql } from 'kysely';
+import { addDays } from '../time.js';
+import { gallons, money, percent, perGallon, shortDay } from './format.js';
+import { html } from './html.js';
+import { daysOf } from './params.js';
+import { defineReport, onDays, periodOf, sumBy, sumsOf } from './report.js';
+import { signed, table, type Column } from './table.js';
+
+// Fuel: each tank's book against its gauge day by day, and what each grade earned.
+
+interface Reading {
+  at: string;
+  volume: number;
+}
+
+interface ReconRow {
+  tank: number;
+  date: string;
+  opening: Reading | undefined;
+  delivered: number;
+  sold: number;
+  closing: Reading | undefined;
+}
+
+const expected = (row: ReconRow) => (row.opening?.volume ?? 0) + row.delivered - row.sold;
+const variance = (row: ReconRow) => (row.closing && row.opening ? row.closing.volume - expected(row) : 0);
+
+/** Amounts at moments (`YYYY-MM-DDTHH:MM:SS`), summed over spans by binary search. */
+class Timeline {
+  private readonly moments: string[] = [];
+  private readonly running: number[] = [0];
+
+  /** Moments must come in ascending order. */
+  add(moment: string, amount: number): void {
+    this.moments.push(moment);
+    this.running.push(this.running[this.running.length - 1]! + amount);
+  }
+
+  /** The first index whose moment is at or after `moment`. */
+  private from(moment: string): number {
+    let lo = 0;
+    let hi = this.moments.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (this.moments[mid]! < moment) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  /** The sum over [start, end). */
+  between(start: string, end: string): number {
+    return this.running[this.from(end)]! - this.running[this.from(start)]!;
+  }
+}
+
+/** A tank's readings in time order: the latest one up to a moment. */
+function latestReading(readings: readonly Reading[]): (moment: string) => Reading | undefined {
+  return (moment) => {
+    let lo = 0;
+    let hi = readings.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (readings[mid]!.at <= moment) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo > 0 ? readings[lo - 1] : undefined;
+  };
+}
+
+const perTank = <V>(map: Map<number, V>, tank: number, make: () => V): V => {
+  let value = map.get(tank);
+  if (!value) map.set(tank, (value = make()));
+  return value;
+};
+
+export const fuelRecon = defineReport({
+  path: 'Content/FuelManagement/FuelReconReport.aspx',
+  title: 'Fuel Reconciliation Report',
+  dates: 'days',
+  options: () => ({}),
+  async build(request) {
+    const { db, storeNum } = request;
+    const period = periodOf(request);
+    const from = `${period.start}T00:00:00`;
+    const until = `${addDays(period.end, 1)}T00:00:00`;
+
+    const tanks = await db
+      .selectFrom('fuel_tanks as k')
+      .innerJoin('fuel_grades as g', 'g.id', 'k.grade_id')
+      .select(['k.tank_num', 'k.name', 'g.name as grade'])
+      .where('k.store_num', '=', storeNum)
+      .orderBy('k.tank_num')
+      .execute();
+    // a day runs from one gauge reading to another: the last one at or before its midnight opens
+    // it, the last one at or before the next midnight (today: the latest so far) closes it
+    const opening = await db
+      .selectFrom('fuel_tanks as k')
+      .select((eb) => {
+        const last = () =>
+          eb
+            .selectFrom('fuel_tank_readings as r')
+            .whereRef('r.store_num', '=', 'k.store_num')
+            .whereRef('r.tank_num', '=', 'k.tank_num')
+            .where('r.read_at', '<=', from)
+            .orderBy('r.read_at', 'desc')
+            .orderBy('r.id', 'desc')
+            .limit(1);
+        return ['k.tank_num', last().select('r.read_at').as('read_at'), last().select('r.volume_milli').as('volume_milli')];
+      })
+      .where('k.store_num', '=', storeNum)
+      .execute();
+    const readings = await db
+      .selectFrom('fuel_tank_readings')
+      .select(['tank_num', 'read_at', 'volume_milli'])
+      .where('store_num', '=', storeNum)
+      .where('read_at', '>', from)
+      .where('read_at', '<=', until)
+      .orderBy('tank_num')
+      .orderBy('read_at')
+      .orderBy('id')
+      .execute();
+    const hour = sql<string>`substr(t.trans_at, 1, 13)`;
+    const sold = await db
+      .selectFrom('transactions as t')
+      .innerJoin('transaction_lines as l', 'l.trans_id', 't.id')
+      .select(['l.tank_num', hour.as('hour'), sql<number>`sum(l.quantity_milli)`.as('milli')])
+      .where('t.store_num', '=', storeNum)
+      .where('t.trans_at', '>=', from)
+      .where('t.trans_at', '<', until)
+      // drive offs draw from the tanks too: every transaction with fuel on it
+      .where('t.has_fuel', '=', 1)
+      .where('l.tank_num', 'is not', null)
+      .where('l.voided', '=', 0)
+      .groupBy(['l.tank_num', hour])
+      .orderBy(hour)
+      .execute();
+    const deliveries = await db
+      .selectFrom('fuel_deliveries')
+      .select(['tank_num', 'delivered_at', 'gallons_milli'])
+      .where('store_num', '=', storeNum)
+      .where('delivered_at', '>=', from)
+      .where('delivered_at', '<', until)
+      .orderBy('delivered_at')
+      .execute();
+
+    const gauge = new Map<number, Reading[]>();
+    for (const r of opening) if (r.read_at !== null && r.volume_milli !== null) perTank(gauge, r.tank_num, () => []).push({ at: r.read_at, volume: Number(r.volume_milli) });
+    for (const r of readings) perTank(gauge, r.tank_num, () => []).push({ at: r.read_at, volume: r.volume_milli });
+    const pumped = new Map<number, Timeline>();
+    // sales are summed by the hour, and gauge readings fall on the hour
+    for (const s of sold) perTank(pumped, s.tank_num!, () => new Timeline()).add(`${s.hour}:00:00`, Number(s.milli));
+    const filled = new Map<number, Timeline>();
+    for (const d of deliveries) perTank(filled, d.tank_num, () => new Timeline()).add(d.delivered_at, d.gallons_milli);
+
+    const rows: ReconRow[] = [];
+    for (const tank of tanks) {
+      const latest = latestReading(gauge.get(tank.tank_num) ?? []);
+      for (const date of daysOf(period)) {
+        const open = latest(`${date}T00:00:00`);
+        const close = latest(`${addDays(date, 1)}T00:00:00`);
+        const start = open?.at ?? `${date}T00:00:00`;
+        const closing = close && close.at > start ? close : undefined;
+        const end = closing?.at ?? start;
+        rows.push({
+          tank: tank.tank_num,
+          date,
+          opening: open,
+          delivered: filled.get(tank.tank_num)?.between(start, end) ?? 0,
+          sold: pumped.get(tank.tank_num)?.between(start, end) ?? 0,
+          closing,
+        });
+      }
+    }
+
+    const names = new Map(tanks.map((t) => [t.tank_num, `${t.tank_num} ${t.name} (${t.grade})`]));
+    const reading = (r: Reading | undefined) => (r ? gallons(r.volume) : '–');
+    const columns: Column<ReconRow>[] = [
+      { label: 'Date', cell: (r) => shortDay(r.date) },
+      { label: 'Opening', num: true, cell: (r) => reading(r.opening) },
+      { label: 'Delivered', num: true, cell: (r) => gallons(r.delivered) },
+      { label: 'Sold', num: true, cell: (r) => gallons(r.sold) },
+      { label: 'Expected Close', num: true, cell: (r) => (r.opening ? gallons(expected(r)) : '–') },
+      { label: 'Actual Close', num: true, cell: (r) => (r.closing ? html`${gallons(r.closing.volume)}${r.closing.at < `${addDays(r.date, 1)}T00:00:00` ? html` <small>at ${r.closing.at.slice(11, 16)}</small>` : ''}` : '–') },
+      { label: 'Variance', num: true, cell: (r) => signed(gallons(variance(r)), variance(r)) },
+    ];
+    const sections = tanks.map((tank) => {
+      const own = rows.filter((r) => r.tank === tank.tank_num);
+      const { delivered, sold: soldMilli } = sumsOf(own, ['delivered', 'sold']);
+      const total = sumBy(own, variance);
+      return html`<section><h2>Tank ${names.get(tank.tank_num)}</h2>${table(columns, own, {
+        empty: 'No days in this period.',
+        fit: 'content',
+        totals: ['Total', '', gallons(delivered), gallons(soldMilli), '', '', html`${signed(gallons(total), total)} <small>${percent(total, soldMilli)}</small>`],
+      })}</section>`;
+    });
+    return {
+      criteria: [html`Gallons; variance is the gauge against the book`],
+      body: tanks.length ? html`${sections}` : html`<p class="note">This store has no fuel tanks.</p>`,
+    };
+  },
+});
+
+interface GradeRow {
+  name: string;
+  gallons: number;
+  revenue: number;
+  cost: number;
+}
+
+const margin = (row: GradeRow) => row.revenue - row.cost;
+
+export const fuelMargin = defineReport({
+  path: 'Content/FuelManagement/FuelMarginReport.aspx',
+  title: 'Fuel Margin Report',
+  dates: 'range',
+  options: () => ({}),
+  async build(request) {
+    const { db, storeNum } = request;
+    const period = periodOf(request);
+    const found = await db
+      .selectFrom('fuel_grades as g')
+      .innerJoin('daily_fuel_sales as f', 'f.grade_id', 'g.id')
+      .select([
+        'g.grade_num',
+        'g.name',
+        sql<number>`sum(f.gallons_milli)`.as('gallons'),
+        sql<number>`sum(f.amount_cents)`.as('revenue'),
+        sql<number>`sum(f.cost_cents)`.as('cost'),
+      ])
+      .where('f.store_num', '=', storeNum)
+      .$call((q) => onDays(q, 'f.sales_date', period))
+      .groupBy(['g.id', 'g.grade_num', 'g.name'])
+      .orderBy('g.grade_num')
+      .execute();
+    const rows: GradeRow[] = found.map((row) => ({ name: row.name, gallons: Number(row.gallons), revenue: Number(row.revenue), cost: Number(row.cost) }));
+    const sum: GradeRow = { name: '', ...sumsOf(rows, ['gallons', 'revenue', 'cost']) };
+    const columns: Column<GradeRow>[] = [
+      { label: 'Grade', cell: (r) => r.name },
+      { label: 'Gallons', num: true, cell: (r) => gallons(r.gallons) },
+      { label: 'Revenue', num: true, cell: (r) => money(r.revenue) },
+      { label: 'Avg Price', num: true, cell: (r) => perGallon(r.revenue, r.gallons) },
+      { label: 'Cost', num: true, cell: (r) => money(r.cost) },
+      { label: 'Avg Cost', num: true, cell: (r) => perGallon(r.cost, r.gallons) },
+      { label: 'Margin', num: true, cell: (r) => signed(money(margin(r)), margin(r)) },
+      { label: 'Per Gallon', num: true, cell: (r) => perGallon(margin(r), r.gallons) },
+      { label: 'Margin %', num: true, cell: (r) => percent(margin(r), r.revenue) },
+      { label: 'Share', num: true, cell: (r) => percent(r.gallons, sum.gallons) },
+    ];
+    return {
+      criteria: [html`Sales of fuel, drive offs not included`],
+      body: table(columns, rows, { empty: 'No fuel sold in this period.', totals: ['Total', ...columns.slice(1).map((c) => c.cell(sum))] }),
+    };
+  },
+});
