@@ -1,0 +1,209 @@
+import { expect, screen, shot, test } from './fixtures';
+import { browserWithCamera, openAddItem, openItemLookup, phonePage, typeInto } from './items-entry-helpers';
+import {
+  CAPPUCCINO,
+  COFFEE_MEDIUM,
+  COFFEE_SMALL,
+  TRAIL_MIX,
+  backFromEditor,
+  expectToast,
+  gridNames,
+  itemDetail,
+  itemMaster,
+  lookupAgain,
+  openItem,
+  pick,
+  recordField,
+  saveEditor,
+  savedBody,
+  segment,
+  typeField,
+} from './items-master-helpers';
+
+test.describe('a known item', () => {
+  test('opens in the editor on its row; a new retail price saved in the editor and on the master screen is there when scanned again', async ({ page, api, server }) => {
+    const editor = await openItem(page, { upc: TRAIL_MIX.typed });
+    await expect.poll(() => api.lines().filter((l) => l.startsWith('GET Item/'))).toEqual([
+      `GET Item/ItemDetail?Storenum=101&UPC=${TRAIL_MIX.upc}&PLU=0&PACK=1`,
+      `GET Item/ItemMaster?UPC=${TRAIL_MIX.upc}&PLU=0&PACK=1`,
+    ]);
+    await expect(editor.locator('ion-title')).toHaveText('Item Detail');
+    await expect(recordField(editor, 'UPC')).toHaveValue(TRAIL_MIX.upc);
+    await expect(recordField(editor, 'PLU')).toHaveValue('0');
+    await expect(recordField(editor, 'Packet_Size')).toHaveValue('1');
+    await expect(recordField(editor, 'POS_Name')).toHaveValue(TRAIL_MIX.posName);
+    await expect(recordField(editor, 'Retail_Price')).toHaveValue(TRAIL_MIX.retail);
+    for (const name of ['UPC', 'PLU', 'Packet_Size', 'Margin']) await expect(recordField(editor, name)).toHaveAttribute('readonly', '');
+    const margin = await recordField(editor, 'Margin').inputValue();
+    await shot(page, 'item-detail');
+
+    // The first key replaces the old price; letters and signs never reach the field.
+    await typeField(editor, 'Retail_Price', '2.-4x9');
+    await expect(recordField(editor, 'Retail_Price')).toHaveValue('2.49');
+    await typeField(editor, 'Inventory', '1.5');
+    await expect(recordField(editor, 'Inventory')).toHaveValue('15');
+    await expect(recordField(editor, 'Margin')).toHaveValue(margin);
+    await saveEditor(page);
+
+    const master = itemMaster(page);
+    await expect(master).toBeVisible();
+    await expect(master.locator('ion-title')).toHaveText('Item Master');
+    await expect(recordField(master, 'Product_Name')).toHaveValue('Trail Mix 2oz');
+    await expect(master.locator('ion-segment-button.segment-button-checked')).toHaveText('ITEM');
+    await shot(page, 'item-master');
+    await segment(page, 'ITEM DETAIL');
+    await expect(gridNames(page)).toHaveText([TRAIL_MIX.posName]);
+    await expect(master.locator('#gridDetailItems').getByRole('button', { name: 'Edit' })).toHaveCount(1);
+    await shot(page, 'item-master-detail');
+
+    await master.getByRole('button', { name: 'Save item' }).click();
+    const body = await savedBody(api, 1);
+    expect(body.text.startsWith('{"Storenum":101,"Item_Master":{')).toBe(true);
+    expect(body.Item_Master).toMatchObject({ Product_Name: 'Trail Mix 2oz' });
+    expect(body.Item_Detail).toEqual([expect.objectContaining({ UPC: TRAIL_MIX.upc, Retail_Price: 2.49, Inventory: 15, POS_Name: TRAIL_MIX.posName })]);
+    await expect(screen(page, 'page-pricechange')).toBeVisible();
+
+    // Found again by its label: the UPC-E scan expands to the same UPC.
+    const browser = await browserWithCamera('UPC_E');
+    try {
+      const { page: phone } = await phonePage(browser, server.url);
+      const lookup = await openItemLookup(phone);
+      await lookup.getByRole('button', { name: 'Scan Barcode' }).click();
+      const again = itemDetail(phone);
+      await expect(again.locator('form')).toHaveCount(1);
+      await expect(recordField(again, 'Retail_Price')).toHaveValue('2.49');
+      await expect(recordField(again, 'Inventory')).toHaveValue('15');
+    } finally {
+      await browser.close();
+    }
+  });
+
+  test('a change left with the back button shows on the master screen and goes with the next save', async ({ page, api }) => {
+    const editor = await openItem(page, { plu: COFFEE_SMALL.plu });
+    await typeField(editor, 'POS_Name', 'COFFEE SM 12OZ');
+    const master = await backFromEditor(page);
+    await segment(page, 'ITEM DETAIL');
+    await expect(gridNames(page)).toHaveText(['COFFEE SM 12OZ']);
+    await master.locator('#gridDetailItems').getByRole('button', { name: 'Edit' }).click();
+    await expect(recordField(itemDetail(page), 'POS_Name')).toHaveValue('COFFEE SM 12OZ');
+    await backFromEditor(page);
+    await master.getByRole('button', { name: 'Save item' }).click();
+    expect((await savedBody(api, 1)).Item_Detail[0]).toMatchObject({ UPC: '', PLU: 101, POS_Name: 'COFFEE SM 12OZ' });
+    const lookup = await lookupAgain(page);
+    const again = await openItem(page, { plu: COFFEE_SMALL.plu, lookup });
+    await expect(recordField(again, 'POS_Name')).toHaveValue('COFFEE SM 12OZ');
+  });
+});
+
+test.describe('a new item', () => {
+  test('is built for a code the store does not know, checked, saved and found again', async ({ page, api }) => {
+    const code = '12345678901';
+    const editor = await openItem(page, { upc: code });
+    expect(api.lines().filter((l) => l.startsWith('GET Item/'))).toEqual([`GET Item/ItemDetail?Storenum=101&UPC=${code}&PLU=0&PACK=1`]);
+    await expect(recordField(editor, 'UPC')).toHaveValue(code);
+    await expect(recordField(editor, 'POS_Name')).toHaveValue('');
+    await expect(recordField(editor, 'Inventory')).toHaveValue('1');
+    await saveEditor(page);
+    await expectToast(page, 'Invalid Retail');
+    await typeField(editor, 'Retail_Price', '3.49');
+    await saveEditor(page);
+    await expectToast(page, 'POS Name Required');
+    await typeField(editor, 'POS_Name', 'ROAD ATLAS');
+    await typeField(editor, 'Cost', '2.10');
+    await pick(page, editor, 'Department', 'Grocery');
+    await shot(page, 'item-detail-new');
+    await saveEditor(page);
+
+    const master = itemMaster(page);
+    await expect(master).toBeVisible();
+    await expect(recordField(master, 'Product_Name')).toHaveValue('');
+    await master.getByRole('button', { name: 'Save item' }).click();
+    await expectToast(page, 'Product Name Required');
+    await typeField(master, 'Product_Name', 'Road Atlas');
+    await pick(page, master, 'Vendor', 'Golden Crust Bakery');
+    await pick(page, master, 'Zone', 'Highway');
+    await master.locator('ion-toggle', { hasText: 'Non Inventory' }).click();
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await shot(page, 'item-master-new');
+    await master.getByRole('button', { name: 'Save item' }).click();
+
+    const body = await savedBody(api, 1);
+    expect(body.Storenum).toBe(101);
+    expect(body.Item_Master).toMatchObject({ Item_Master_Id: '', Product_Name: 'Road Atlas', NonInventory: true, Category: '', Manufacturer: '', Zone: 3 });
+    expect(typeof body.Item_Master.Vendor_Id).toBe('number');
+    expect(body.Item_Detail).toEqual([expect.objectContaining({ Item_Detail_Id: '', UPC: code, PLU: 0, Packet_Size: 1, POS_Name: 'ROAD ATLAS', Retail_Price: 3.49, Cost: 2.1 })]);
+    await expect(screen(page, 'page-pricechange')).toBeVisible();
+
+    const lookup = await lookupAgain(page);
+    api.clear();
+    const again = await openItem(page, { upc: code, lookup });
+    await expect.poll(() => api.lines().filter((l) => l.startsWith('GET Item/'))).toHaveLength(2);
+    await expect(recordField(again, 'POS_Name')).toHaveValue('ROAD ATLAS');
+    await expect(recordField(again, 'Retail_Price')).toHaveValue('3.49');
+    await backFromEditor(page);
+    await expect(recordField(itemMaster(page), 'Product_Name')).toHaveValue('Road Atlas');
+  });
+});
+
+test.describe('adding a code', () => {
+  test('"Duplicate Item" for a code the store has; a new code gets a row of its own that is saved with the item', async ({ page, api }) => {
+    await openItem(page, { plu: CAPPUCCINO.plu });
+    const master = await backFromEditor(page);
+
+    const taken = await openAddItem(page);
+    await typeInto(taken.dialog, 'plu', COFFEE_MEDIUM.plu);
+    await taken.dialog.getByRole('button', { name: 'Next' }).click();
+    await expect.poll(() => api.lines().at(-1)).toBe(`GET Item/ItemDetailSingle?Storenum=101&UPC=&PLU=${COFFEE_MEDIUM.plu}&PACK=1`);
+    await expectToast(page, 'Duplicate Item');
+    await expect(itemDetail(page)).toHaveCount(0);
+
+    const fresh = await openAddItem(page);
+    await typeInto(fresh.dialog, 'plu', CAPPUCCINO.plu);
+    await typeInto(fresh.dialog, 'pack', '6');
+    await fresh.dialog.getByRole('button', { name: 'Next' }).click();
+    const editor = itemDetail(page);
+    await expect(editor.locator('form')).toHaveCount(1);
+    await expect(recordField(editor, 'UPC')).toHaveValue('');
+    await expect(recordField(editor, 'PLU')).toHaveValue(CAPPUCCINO.plu);
+    await expect(recordField(editor, 'Packet_Size')).toHaveValue('6');
+    await typeField(editor, 'POS_Name', 'CAPPUCCINO 6CT');
+    await typeField(editor, 'Inventory', '6');
+    await typeField(editor, 'Retail_Price', '11.99');
+    await saveEditor(page);
+    await expect(master).toBeVisible();
+    await segment(page, 'ITEM DETAIL');
+    await expect(gridNames(page)).toHaveText([CAPPUCCINO.posName, 'CAPPUCCINO 6CT']);
+    await master.getByRole('button', { name: 'Save item' }).click();
+    const body = await savedBody(api, 1);
+    expect(body.Item_Detail.map((row) => [row.PLU, row.Packet_Size, row.Retail_Price])).toEqual([
+      [104, 1, expect.any(Number)],
+      [104, 6, 11.99],
+    ]);
+    await expect(screen(page, 'page-pricechange')).toBeVisible();
+  });
+});
+
+test.describe('a refused save', () => {
+  test('shows the server\'s text and keeps the screen; without an answer it says the item was not saved', async ({ page, api }) => {
+    const editor = await openItem(page, { plu: '103' });
+    // The editor refuses the price, but the change stays in the row when the user goes back.
+    await typeField(editor, 'Cost', '10000');
+    await saveEditor(page);
+    await expectToast(page, 'Invalid Cost');
+    const master = await backFromEditor(page);
+    await master.getByRole('button', { name: 'Save item' }).click();
+    await savedBody(api, 1);
+    const answer = await api.entries.filter((e) => e.line === 'POST Item/SaveItem')[0].request.response();
+    expect(answer!.status()).toBeGreaterThanOrEqual(400);
+    const refusal = await answer!.text();
+    expect(refusal).toMatch(/PLU 103/);
+    await expectToast(page, refusal);
+    await shot(page, 'item-master-refused');
+    await expect(master).toBeVisible();
+
+    await page.route('**/api/Item/SaveItem', (route) => route.abort('internetdisconnected'));
+    await master.getByRole('button', { name: 'Save item' }).click();
+    await expectToast(page, 'Item Not Saved');
+    await expect(master).toBeVisible();
+  });
+});

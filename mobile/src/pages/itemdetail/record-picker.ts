@@ -1,0 +1,53 @@
+import { ChangeDetectionStrategy, Component, input, type WritableSignal } from '@angular/core';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import type { KeyValueStorage } from '../../platform/storage';
+import type { LookupEntry } from '../../widgets/filter-rows';
+
+export type { LookupEntry };
+
+/** Reads a cached lookup list into `list`: the list as stored, or nothing when the key was never stored (or holds no list). */
+export function readLookupList(storage: KeyValueStorage, key: string, list: WritableSignal<LookupEntry[] | undefined>): Promise<void> {
+  return storage.get(key).then(
+    (stored) => list.set(Array.isArray(stored) ? (stored as LookupEntry[]) : undefined),
+    () => list.set(undefined),
+  );
+}
+
+/**
+ * A plain single-choice picker over a cached lookup list that writes the chosen
+ * entry's identifier straight into a field of an item record. A held value that
+ * matches no entry shows no choice; the record keeps it until the user picks.
+ */
+@Component({
+  selector: 'qar-record-picker',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonSelect, IonSelectOption],
+  template: `
+    <ion-select
+      [label]="label()"
+      labelPlacement="stacked"
+      fill="outline"
+      interface="alert"
+      [interfaceOptions]="{ header: label() }"
+      [value]="record()[field()]"
+      (ionChange)="record()[field()] = $event.detail.value"
+    >
+      @for (entry of list() ?? []; track $index) {
+        <ion-select-option [value]="entry[optionValue()]">{{ entry[optionText()] }}</ion-select-option>
+      }
+    </ion-select>
+  `,
+  styles: `
+    :host { display: block; width: 100%; }
+  `,
+})
+export class RecordPicker {
+  readonly record = input.required<Record<string, unknown>>();
+  readonly field = input.required<string>();
+  readonly label = input.required<string>();
+  readonly list = input<readonly LookupEntry[] | undefined>(undefined);
+  /** The entry field an option yields, and the one it shows. */
+  readonly optionValue = input.required<string>();
+  readonly optionText = input.required<string>();
+}
