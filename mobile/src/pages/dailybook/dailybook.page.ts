@@ -1,10 +1,16 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { ReportPlaceholder } from '../../widgets/report-placeholder';
+import { yesterday } from '../../widgets/dates';
+import { ReportFrame, ReportPage } from '../../widgets/report-frame';
 
+/** The daily book of a store over a date range; its window keeps the orientation the app has. */
 @Component({
   selector: 'page-dailybook',
+  templateUrl: 'dailybook.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReportPlaceholder],
-  template: `<qar-report-placeholder title="Daily Book Report"></qar-report-placeholder>`,
+  imports: [ReportFrame],
 })
-export class DailyBookPage {}
+export class DailyBookPage extends ReportPage {
+  readonly title = 'Daily Book Report';
+  readonly path = 'Content/DailyBook/Daily_Book_Report.aspx';
+  readonly startDefault = yesterday;
+}

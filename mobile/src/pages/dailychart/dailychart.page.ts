@@ -1,10 +1,18 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { ReportPlaceholder } from '../../widgets/report-placeholder';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ScreenOrientation } from '../../platform/screen-orientation';
+import { firstOfMonth } from '../../widgets/dates';
+import { ReportFrame, ReportPage } from '../../widgets/report-frame';
 
+/** The daily sales chart from the first of the month; the chart is shown in landscape. */
 @Component({
   selector: 'page-dailychart',
+  templateUrl: 'dailychart.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReportPlaceholder],
-  template: `<qar-report-placeholder title="Daily Book Chart"></qar-report-placeholder>`,
+  imports: [ReportFrame],
 })
-export class DailyChartPage {}
+export class DailyChartPage extends ReportPage {
+  readonly title = 'Daily Book Chart';
+  readonly path = 'Content/DailyBook/Sales_Chart_Report.aspx';
+  readonly startDefault = firstOfMonth;
+  override readonly screen = inject(ScreenOrientation);
+}

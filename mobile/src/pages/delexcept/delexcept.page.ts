@@ -1,10 +1,24 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { ReportPlaceholder } from '../../widgets/report-placeholder';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import type { Query } from '../../providers/endpoint';
+import { ScreenOrientation } from '../../platform/screen-orientation';
+import { yesterday } from '../../widgets/dates';
+import { FilterRows, FilteredReportPage } from '../../widgets/filter-rows';
+import { ReportFrame } from '../../widgets/report-frame';
 
+/** Deliveries that differ from their orders over a date range, narrowed by the filter rows, shown in landscape. */
 @Component({
   selector: 'page-delexcept',
+  templateUrl: 'delexcept.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReportPlaceholder],
-  template: `<qar-report-placeholder title="Delivery Exception Report"></qar-report-placeholder>`,
+  imports: [ReportFrame, FilterRows],
 })
-export class DelExceptPage {}
+export class DelExceptPage extends FilteredReportPage {
+  readonly title = 'Delivery Exception Report';
+  readonly path = 'Content/PriceBook/DeliveryException_Report.aspx';
+  readonly startDefault = yesterday;
+  override readonly screen = inject(ScreenOrientation);
+
+  protected override ownKeys(): Query {
+    return this.filterPart();
+  }
+}

@@ -1,10 +1,18 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { ReportPlaceholder } from '../../widgets/report-placeholder';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ScreenOrientation } from '../../platform/screen-orientation';
+import { yesterday } from '../../widgets/dates';
+import { ReportFrame, ReportPage } from '../../widgets/report-frame';
 
+/** Department sales over a date range, shown in landscape for its wide table. */
 @Component({
   selector: 'page-deptanalysis',
+  templateUrl: 'deptanalysis.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReportPlaceholder],
-  template: `<qar-report-placeholder title="Department Sales Analysis"></qar-report-placeholder>`,
+  imports: [ReportFrame],
 })
-export class DeptAnalysisPage {}
+export class DeptAnalysisPage extends ReportPage {
+  readonly title = 'Department Sales Analysis';
+  readonly path = 'Content/PriceBook/DeptSales_Analysis.aspx';
+  readonly startDefault = yesterday;
+  override readonly screen = inject(ScreenOrientation);
+}

@@ -1,10 +1,16 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { ReportPlaceholder } from '../../widgets/report-placeholder';
+import { firstOfMonth } from '../../widgets/dates';
+import { ReportFrame, ReportPage } from '../../widgets/report-frame';
 
+/** Fuel volume, revenue, cost and margin per grade from the first of the month. */
 @Component({
   selector: 'page-fuelmargin',
+  templateUrl: 'fuelmargin.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReportPlaceholder],
-  template: `<qar-report-placeholder title="Fuel Margin Report"></qar-report-placeholder>`,
+  imports: [ReportFrame],
 })
-export class FuelMarginPage {}
+export class FuelMarginPage extends ReportPage {
+  readonly title = 'Fuel Margin Report';
+  readonly path = 'Content/FuelManagement/FuelMarginReport.aspx';
+  readonly startDefault = firstOfMonth;
+}

@@ -1,10 +1,18 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { ReportPlaceholder } from '../../widgets/report-placeholder';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ScreenOrientation } from '../../platform/screen-orientation';
+import { firstOfMonth } from '../../widgets/dates';
+import { ReportFrame, ReportPage } from '../../widgets/report-frame';
 
+/** Tank readings, deliveries and sales from the first of the month, shown in landscape. */
 @Component({
   selector: 'page-fuelrecon',
+  templateUrl: 'fuelrecon.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReportPlaceholder],
-  template: `<qar-report-placeholder title="Fuel Recon Report"></qar-report-placeholder>`,
+  imports: [ReportFrame],
 })
-export class FuelReconPage {}
+export class FuelReconPage extends ReportPage {
+  readonly title = 'Fuel Recon Report';
+  readonly path = 'Content/FuelManagement/FuelReconReport.aspx';
+  readonly startDefault = firstOfMonth;
+  override readonly screen = inject(ScreenOrientation);
+}

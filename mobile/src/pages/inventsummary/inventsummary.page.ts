@@ -1,10 +1,23 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { ReportPlaceholder } from '../../widgets/report-placeholder';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import type { Query } from '../../providers/endpoint';
+import { GROUP_BY, ReportChoice, ReportFrame, ReportPage, chosenFlag } from '../../widgets/report-frame';
 
+/** The items on hand, totalled by the list chosen in "Group By"; no dates. */
 @Component({
   selector: 'page-inventsummary',
+  templateUrl: 'inventsummary.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReportPlaceholder],
-  template: `<qar-report-placeholder title="Item Inventory Summary"></qar-report-placeholder>`,
+  imports: [ReportFrame, ReportChoice],
 })
-export class InventSummaryPage {}
+export class InventSummaryPage extends ReportPage {
+  readonly title = 'Item Inventory Summary';
+  readonly path = 'Content/PriceBook/ItemInventory_Summary.aspx';
+  readonly startDefault = null;
+
+  readonly sortList = Object.keys(GROUP_BY);
+  readonly sort = signal('Department');
+
+  protected override ownKeys(): Query {
+    return [chosenFlag(GROUP_BY, this.sort())];
+  }
+}

@@ -1,10 +1,27 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { ReportPlaceholder } from '../../widgets/report-placeholder';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import type { Query } from '../../providers/endpoint';
+import { ScreenOrientation } from '../../platform/screen-orientation';
+import { yesterday } from '../../widgets/dates';
+import { FilterRows, FilteredReportPage } from '../../widgets/filter-rows';
+import { ReportChoice, ReportFrame, SALES_SORT, chosenFlag } from '../../widgets/report-frame';
 
+/** Item by item sales over a date range, narrowed by the filter rows and sorted; shown in landscape. */
 @Component({
   selector: 'page-itemsalesdetail',
+  templateUrl: 'itemsalesdetail.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReportPlaceholder],
-  template: `<qar-report-placeholder title="Item Sales Detail"></qar-report-placeholder>`,
+  imports: [ReportFrame, FilterRows, ReportChoice],
 })
-export class ItemSalesDetailPage {}
+export class ItemSalesDetailPage extends FilteredReportPage {
+  readonly title = 'Item Sales Detail';
+  readonly path = 'Content/PriceBook/ItemSales_Detail.aspx';
+  readonly startDefault = yesterday;
+  override readonly screen = inject(ScreenOrientation);
+
+  readonly sortList = Object.keys(SALES_SORT);
+  readonly sort = signal('Description');
+
+  protected override ownKeys(): Query {
+    return [...this.filterPart(), chosenFlag(SALES_SORT, this.sort())];
+  }
+}

@@ -1,10 +1,24 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { ReportPlaceholder } from '../../widgets/report-placeholder';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import type { Query } from '../../providers/endpoint';
+import { yesterday } from '../../widgets/dates';
+import { GROUP_BY, ReportChoice, ReportFrame, ReportPage, chosenFlag } from '../../widgets/report-frame';
 
+/** Item sales over a date range, totalled by the list chosen in "Group By". */
 @Component({
   selector: 'page-itemsalessummary',
+  templateUrl: 'itemsalessummary.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReportPlaceholder],
-  template: `<qar-report-placeholder title="Item Sales Summary"></qar-report-placeholder>`,
+  imports: [ReportFrame, ReportChoice],
 })
-export class ItemSalesSummaryPage {}
+export class ItemSalesSummaryPage extends ReportPage {
+  readonly title = 'Item Sales Summary';
+  readonly path = 'Content/PriceBook/ItemSales_Summary.aspx';
+  readonly startDefault = yesterday;
+
+  readonly sortList = Object.keys(GROUP_BY);
+  readonly sort = signal('Department');
+
+  protected override ownKeys(): Query {
+    return [chosenFlag(GROUP_BY, this.sort())];
+  }
+}

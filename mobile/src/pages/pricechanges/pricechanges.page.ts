@@ -1,10 +1,22 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { ReportPlaceholder } from '../../widgets/report-placeholder';
+import type { Query } from '../../providers/endpoint';
+import { yesterday } from '../../widgets/dates';
+import { FilterRows, FilteredReportPage } from '../../widgets/filter-rows';
+import { ReportFrame } from '../../widgets/report-frame';
 
+/** Retail price changes over a date range, narrowed by the filter rows; the window keeps the app's orientation. */
 @Component({
   selector: 'page-pricechanges',
+  templateUrl: 'pricechanges.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReportPlaceholder],
-  template: `<qar-report-placeholder title="Price Changes"></qar-report-placeholder>`,
+  imports: [ReportFrame, FilterRows],
 })
-export class PriceChangesPage {}
+export class PriceChangesPage extends FilteredReportPage {
+  readonly title = 'Price Changes';
+  readonly path = 'Content/PriceBook/PriceChange_Report.aspx';
+  readonly startDefault = yesterday;
+
+  protected override ownKeys(): Query {
+    return this.filterPart();
+  }
+}

@@ -1,10 +1,35 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { ReportPlaceholder } from '../../widgets/report-placeholder';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import type { Query } from '../../providers/endpoint';
+import { ScreenOrientation } from '../../platform/screen-orientation';
+import { NumberEntry } from '../../widgets/code-form';
+import { yesterday } from '../../widgets/dates';
+import { FilterRows, FilteredReportPage } from '../../widgets/filter-rows';
+import { onlyNumberKey } from '../../widgets/item-code';
+import { ReportChoice, ReportFrame, SALES_SORT, chosenFlag } from '../../widgets/report-frame';
 
+/** Items sold below the margin asked for, narrowed by the filter rows and sorted; shown in landscape. */
 @Component({
   selector: 'page-salesexcept',
+  templateUrl: 'salesexcept.html',
+  styleUrl: 'salesexcept.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReportPlaceholder],
-  template: `<qar-report-placeholder title="Sales Exception Report"></qar-report-placeholder>`,
+  imports: [ReportFrame, FilterRows, ReportChoice, IonItem, IonInput, NumberEntry],
 })
-export class SalesExceptPage {}
+export class SalesExceptPage extends FilteredReportPage {
+  readonly title = 'Sales Exception Report';
+  readonly path = 'Content/PriceBook/SalesException_Report.aspx';
+  readonly startDefault = yesterday;
+  override readonly screen = inject(ScreenOrientation);
+
+  readonly sortList = Object.keys(SALES_SORT);
+  readonly sort = signal('Description');
+  /** 30 until edited; then the field's text, digits only, possibly empty. */
+  readonly margin = signal<number | string>(30);
+  readonly onlyNumberKey = onlyNumberKey;
+
+  protected override ownKeys(): Query {
+    return [['margin', this.margin()], ...this.filterPart(), chosenFlag(SALES_SORT, this.sort())];
+  }
+}
