@@ -19,7 +19,7 @@ test.describe('start-up and login', () => {
 
     await login(page);
     await expect(screen(page, 'page-home')).toBeVisible();
-    await expect.poll(() => api.lines()).toEqual(['POST connect/token', 'GET Lists/Stores']);
+    await expect.poll(() => api.lines().slice(0, 2)).toEqual(['POST connect/token', 'GET Lists/Stores']);
     const storesRequest = api.entries[1].request;
     expect(storesRequest.headers()['authorization']).toMatch(/^Bearer .+/);
     await expect(screen(page, 'page-home').locator('ion-title')).toContainText('Current Day');

@@ -2,6 +2,7 @@ import { AfterViewInit, ChangeDetectionStrategy, Component, ViewChild, inject } 
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { LoginPage } from '../pages/login/login.page';
+import { ItemService } from '../providers/item.service';
 import { LoginService } from '../providers/login.service';
 import { DebugLog, describeFailure } from '../platform/debug-log';
 import { DeviceChrome } from '../platform/device';
@@ -9,17 +10,18 @@ import { Overlays } from './overlays';
 import { MenuPage } from './menu/menu.page';
 import { StartupSet } from './startup';
 
-/** The root component: the root stack, and the one session service of the run. */
+/** The root component: the root stack, the one session service and the one item editing store of the run. */
 @Component({
   selector: 'app-root',
   standalone: false,
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<ion-app><ion-nav #baseNav></ion-nav></ion-app>`,
-  providers: [LoginService],
+  providers: [LoginService, ItemService],
 })
 export class AppRoot implements AfterViewInit {
   readonly platform = inject(Platform);
   readonly loginService = inject(LoginService);
+  readonly itemService = inject(ItemService);
   private readonly device = inject(DeviceChrome);
   private readonly debug = inject(DebugLog);
   private readonly startup = inject(StartupSet);

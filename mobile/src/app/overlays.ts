@@ -25,11 +25,20 @@ export class Overlays {
     await toast.present();
   }
 
-  /** A loading indicator without text, shown until dismissed. */
+  /**
+   * A loading indicator without text, shown until dismissed. It resolves once the
+   * indicator exists, while it is still animating in, so the work it stands for can
+   * start at once; a dismissal waits for the indicator to be fully shown.
+   */
   async loading(): Promise<LoadingIndicator> {
     const { LoadingController } = (await this.prefetch()) as typeof import('./overlay-controllers');
     const loading = await this.injector.get(LoadingController).create();
-    await loading.present();
-    return loading;
+    const shown = loading.present();
+    return {
+      dismiss: async () => {
+        await shown;
+        return loading.dismiss();
+      },
+    };
   }
 }

@@ -1,5 +1,7 @@
 import { Observable, Subject } from 'rxjs';
-import { HttpFailure, HttpRequest } from '../platform/http';
+import { HttpFailure, HttpRequest, HttpTransport } from '../platform/http';
+import { LoginService } from '../providers/login.service';
+import { ServerConfig } from '../providers/server-config';
 import type { CredentialStore } from '../platform/secure-store';
 
 /** A pending request the test answers by hand. */
@@ -153,4 +155,12 @@ export class FakeNav {
 /** Lets pending promise callbacks run. */
 export async function settle(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * What an endpoint service needs in a test: the session service, a test server
+ * address and `transport` in place of the HTTP client.
+ */
+export function endpointProviders(transport: FakeTransport, baseurl = 'https://api.test/api/') {
+  return [LoginService, { provide: ServerConfig, useValue: { baseurl } }, { provide: HttpTransport, useValue: transport }];
 }
