@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { emptyDay, type DailyRow } from '../db/daily-totals.js';
 import type { Database } from '../db/types.js';
-import { preparedQuery } from './prepared.js';
+import { preparedQuery } from '../db/prepared.js';
 import { dateParam } from './query.js';
 import { openStore, storeNumParam } from './store-day.js';
 

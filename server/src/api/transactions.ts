@@ -3,7 +3,7 @@ import type { Expression, ExpressionBuilder, Kysely, SqlBool } from 'kysely';
 import { assertStoreGranted } from '../auth/guard.js';
 import { LINE_TYPES, TRANSACTION_KINDS as KIND, type Database, type TransactionKind } from '../db/types.js';
 import { addDays } from '../time.js';
-import { preparedQuery } from './prepared.js';
+import { preparedQuery } from '../db/prepared.js';
 import { dateParam, wholeNumberParam } from './query.js';
 import { openStore, storeNumParam } from './store-day.js';
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../api/errors.js';
-import { grantedStores, isStoreGranted, type StoreRef } from './users.js';
+import { activeUser, grantedStores, isStoreGranted, type StoreRef } from './users.js';
 
 export interface AuthUser {
   id: number;
@@ -17,13 +17,7 @@ const STORE_REFUSED = 'This store is not available to you';
 export async function checkToken(app: FastifyInstance, token: string): Promise<AuthUser | null> {
   const claims = app.tokens.verify(token);
   if (!claims) return null;
-  const user = await app.db
-    .selectFrom('users')
-    .select(['id', 'username'])
-    .where('id', '=', claims.userId)
-    .where('active', '=', 1)
-    .executeTakeFirst();
-  return user ?? null;
+  return (await activeUser(app.db, claims.userId)) ?? null;
 }
 
 function refuse(reply: FastifyReply, message: string, invalidToken: boolean) {

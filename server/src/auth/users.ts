@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { preparedQuery } from '../db/prepared.js';
 import type { Database } from '../db/types.js';
 import { localDateTime } from '../time.js';
 import { hashPassword } from './passwords.js';
@@ -128,23 +129,45 @@ export interface StoreRef {
 }
 
 /** The stores granted to a user, by store number. */
+// Every API request checks its token's user and, for a store, the grant: these queries
+// are compiled once per database.
+const authQueries = new WeakMap<Kysely<Database>, ReturnType<typeof compileAuthQueries>>();
+
+function compileAuthQueries(db: Kysely<Database>) {
+  return {
+    activeUser: preparedQuery<{ id: number; username: string }, 'id'>(db, (slot) =>
+      db.selectFrom('users').select(['id', 'username']).where('id', '=', slot('id')).where('active', '=', 1),
+    ),
+    grantedStores: preparedQuery<StoreRef, 'user'>(db, (slot) =>
+      db
+        .selectFrom('user_stores')
+        .innerJoin('stores', 'stores.store_num', 'user_stores.store_num')
+        .select(['stores.store_num', 'stores.name'])
+        .where('user_stores.user_id', '=', slot('user'))
+        .orderBy('stores.store_num'),
+    ),
+    grant: preparedQuery<{ store_num: number }, 'user' | 'store'>(db, (slot) =>
+      db.selectFrom('user_stores').select('store_num').where('user_id', '=', slot('user')).where('store_num', '=', slot('store')),
+    ),
+  };
+}
+
+function queries(db: Kysely<Database>) {
+  let compiled = authQueries.get(db);
+  if (!compiled) authQueries.set(db, (compiled = compileAuthQueries(db)));
+  return compiled;
+}
+
+/** The user with this id when it exists and is active. */
+export async function activeUser(db: Kysely<Database>, userId: number): Promise<{ id: number; username: string } | undefined> {
+  return (await queries(db).activeUser({ id: userId }))[0];
+}
+
 export async function grantedStores(db: Kysely<Database>, userId: number): Promise<StoreRef[]> {
-  return db
-    .selectFrom('user_stores')
-    .innerJoin('stores', 'stores.store_num', 'user_stores.store_num')
-    .select(['stores.store_num', 'stores.name'])
-    .where('user_stores.user_id', '=', userId)
-    .orderBy('stores.store_num')
-    .execute();
+  return queries(db).grantedStores({ user: userId });
 }
 
 export async function isStoreGranted(db: Kysely<Database>, userId: number, storeNum: number): Promise<boolean> {
   if (!Number.isSafeInteger(storeNum)) return false;
-  const row = await db
-    .selectFrom('user_stores')
-    .select('store_num')
-    .where('user_id', '=', userId)
-    .where('store_num', '=', storeNum)
-    .executeTakeFirst();
-  return row !== undefined;
+  return (await queries(db).grant({ user: userId, store: storeNum })).length > 0;
 }

@@ -1,6 +1,6 @@
 import { CompiledQuery, type Compilable, type Kysely } from 'kysely';
 
-// The dashboards run the same few queries on every refresh. Building and compiling a query
+// The API runs the same few queries on every request. Building and compiling a query
 // costs more than SQLite takes to answer it, so these are compiled once with named slots
 // and run with each request's values.
 
