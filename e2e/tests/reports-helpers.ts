@@ -59,25 +59,6 @@ export async function pickDay(page: Page, report: Locator, label: 'Start' | 'End
   await expect(page.locator('ion-modal.date-picker.show-modal')).toHaveCount(0);
 }
 
-/** Removes a key of the app's key-value storage. */
-export async function removeStorage(page: Page, key: string): Promise<void> {
-  await page.evaluate(
-    (k) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('tovarel', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('keyvalue');
-        open.onsuccess = () => {
-          const tx = open.result.transaction('keyvalue', 'readwrite');
-          tx.objectStore('keyvalue').delete(k);
-          tx.oncomplete = () => (open.result.close(), resolve());
-          tx.onerror = () => reject(tx.error);
-        };
-        open.onerror = () => reject(open.error);
-      }),
-    key,
-  );
-}
-
 /** The addresses of the report pages the page (or a frame in it) asked for, in order. */
 export function reportRequests(page: Page): string[] {
   const urls: string[] = [];

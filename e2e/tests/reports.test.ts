@@ -4,7 +4,6 @@ import {
   openReport,
   openReportsMenu,
   pickDay,
-  removeStorage,
   reportRequests,
   reportWindow,
   shownDates,
@@ -135,10 +134,10 @@ test.describe('the Reports menu and the date-range report pages', () => {
     expect(orientationLines(consoleLines)).toHaveLength(6);
   });
 
-  test('with no stored store list a page selects no store and "Create Report" opens nothing', async ({ page, consoleLines }) => {
+  test('for a user who holds no store a page selects none and "Create Report" opens nothing', async ({ page, consoleLines }) => {
     const requests = reportRequests(page);
+    await page.route('**/api/Lists/Stores', (route) => route.fulfill({ json: [] }));
     await openReportsMenu(page);
-    await removeStorage(page, 'storesList');
     const form = await openReport(page, 'Department Sales Analysis', 'page-deptanalysis');
     await expect.poll(() => shownStore(form)).toBe('');
     await form.getByRole('button', { name: 'Create Report' }).click();

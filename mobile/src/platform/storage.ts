@@ -26,6 +26,10 @@ export function inTransaction<T>(db: IDBDatabase, storeName: string, mode: IDBTr
  * The app's key-value storage, kept in IndexedDB so it survives restarts. Values
  * are JSON values. Operations take effect strictly in the order they were issued,
  * so a screen built right after a write was issued reads the new value.
+ *
+ * What was written or read once is also kept in memory as JSON text: a read of it
+ * answers at once instead of waiting for earlier writes to commit, and every
+ * read still gets its own copy.
  */
 @Injectable({ providedIn: 'root' })
 export class KeyValueStorage {
@@ -33,18 +37,39 @@ export class KeyValueStorage {
   static readonly storeName = 'keyvalue';
   private readonly queue = new SerialQueue();
   private db?: Promise<IDBDatabase>;
+  /** Key to JSON text; 'null' for a key known to hold nothing. */
+  private readonly known = new Map<string, string>();
 
   get<T = unknown>(key: string): Promise<T | null> {
-    return this.run<T | undefined>('readonly', (s) => s.get(key)).then((value) => value ?? null);
+    const cached = this.cached<T>(key);
+    if (cached !== undefined) return Promise.resolve(cached);
+    return this.run<T | undefined>('readonly', (s) => s.get(key)).then((value) => {
+      const read = value ?? null;
+      // A write issued while this read waited is newer than what the read found.
+      if (!this.known.has(key)) this.known.set(key, JSON.stringify(read));
+      return read;
+    });
+  }
+
+  /**
+   * What `get` would answer, when that is already in memory (a copy); undefined when
+   * only a read of the database can tell.
+   */
+  cached<T = unknown>(key: string): T | null | undefined {
+    const json = this.known.get(key);
+    return json === undefined ? undefined : (JSON.parse(json) as T | null);
   }
 
   set(key: string, value: unknown): Promise<void> {
     // A JSON round trip stores exactly what a JSON reader would see, never a live object.
-    const json = value === undefined ? null : JSON.parse(JSON.stringify(value));
+    const text = value === undefined ? 'null' : JSON.stringify(value) ?? 'null';
+    const json = JSON.parse(text);
+    this.known.set(key, text);
     return this.run<void>('readwrite', (s) => s.put(json, key)).then(() => undefined);
   }
 
   remove(key: string): Promise<void> {
+    this.known.set(key, 'null');
     return this.run<void>('readwrite', (s) => s.delete(key)).then(() => undefined);
   }
 

@@ -54,6 +54,11 @@ export class MemoryStorage {
     for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
   }
 
+  /** Like the app's storage before anything was read: only a read can tell. */
+  cached(_key: string): unknown {
+    return undefined;
+  }
+
   async get<T = unknown>(key: string): Promise<T | null> {
     return (this.values.has(key) ? structuredClone(this.values.get(key)) : null) as T | null;
   }

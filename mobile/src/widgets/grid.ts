@@ -202,6 +202,34 @@ const MODULES: Module[] = [
 ];
 
 /**
+ * Builds one small grid out of sight and drops it once drawn, so the first grid a
+ * user waits for finds the grid's code compiled and its styles in place. Meant for
+ * idle time before any grid is needed.
+ */
+export function warmUpGrid(): void {
+  const body = document.createElement('div');
+  body.setAttribute('aria-hidden', 'true');
+  body.style.cssText = 'position: fixed; left: -10000px; top: 0; width: 320px; height: 200px; visibility: hidden; pointer-events: none;';
+  document.body.append(body);
+  const api = createGrid(
+    body,
+    {
+      theme: gridTheme(true, true),
+      loadThemeGoogleFonts: false,
+      rowData: [{ text: 'a', number: 1 }],
+      columnDefs: columnDefs([{ field: 'text' }, { field: 'number', dataType: 'number', format: 'percent' }], { sorting: true }),
+      suppressCellFocus: true,
+      onFirstDataRendered: () =>
+        setTimeout(() => {
+          api.destroy();
+          body.remove();
+        }),
+    },
+    { modules: MODULES },
+  );
+}
+
+/**
  * A data grid over `rows`, set up declaratively: columns with captions, formats,
  * widths, alignment and sort; a key field with single selection; virtual or all rows;
  * alternating shading and borders; a cell-prepared callback that may paint a cell.

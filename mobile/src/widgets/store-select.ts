@@ -5,6 +5,12 @@ import type { SelectCustomEvent } from '@ionic/core';
 import type { StoreEntry } from '../providers/lists.service';
 import { KeyValueStorage } from '../platform/storage';
 
+/** The selection a stored store list gives: the first entry, none when absent or empty. */
+function selectionOf(stored: unknown): { storesList: StoreEntry[] | undefined; storenum: StoreEntry | undefined } {
+  const storesList = Array.isArray(stored) ? (stored as StoreEntry[]) : undefined;
+  return { storesList, storenum: storesList?.[0] };
+}
+
 /** Reads the store list cached at login; the first entry is selected, none when absent or empty. */
 export async function readStores(storage: KeyValueStorage): Promise<{ storesList: StoreEntry[] | undefined; storenum: StoreEntry | undefined }> {
   let stored: unknown = null;
@@ -13,23 +19,28 @@ export async function readStores(storage: KeyValueStorage): Promise<{ storesList
   } catch {
     stored = null;
   }
-  const storesList = Array.isArray(stored) ? (stored as StoreEntry[]) : undefined;
-  return { storesList, storenum: storesList?.[0] };
+  return selectionOf(stored);
 }
 
 /**
  * A screen's `storesList` and `storenum`, filled from storage; `ready` resolves
- * with the selected entry (undefined when there is none). Call it in a field initialiser.
+ * with the selected entry (undefined when there is none). When the list is
+ * already in memory (as right after a login) both are filled at once and
+ * `filled` is true. Call it in a field initialiser.
  */
 export function storeSelection() {
+  const storage = inject(KeyValueStorage);
   const storesList = signal<StoreEntry[] | undefined>(undefined);
   const storenum = signal<StoreEntry | undefined>(undefined);
-  const ready = readStores(inject(KeyValueStorage)).then((read) => {
+  const apply = (read: ReturnType<typeof selectionOf>) => {
     storesList.set(read.storesList);
     storenum.set(read.storenum);
     return read.storenum;
-  });
-  return { storesList, storenum, ready };
+  };
+  const cached = storage.cached('storesList');
+  const filled = cached !== undefined;
+  const ready = filled ? Promise.resolve(apply(selectionOf(cached))) : readStores(storage).then(apply);
+  return { storesList, storenum, ready, filled };
 }
 
 export function sameStore(a: StoreEntry | null | undefined, b: StoreEntry | null | undefined): boolean {

@@ -16,14 +16,21 @@ const STORES = [
 ];
 const FOUR = ['Charts/DeptSalesChartData', 'Charts/FuelSalesChartData', 'Charts/FuelInventoryChartData', 'Charts/CurrentChartData'];
 
-function setup(stored: Record<string, unknown> = { storesList: STORES }) {
+/** Storage as the app has it right after a login: the store list already in memory. */
+class WarmStorage extends MemoryStorage {
+  override cached(key: string): unknown {
+    return this.values.has(key) ? structuredClone(this.values.get(key)) : undefined;
+  }
+}
+
+function setup(stored: Record<string, unknown> = { storesList: STORES }, storage: MemoryStorage = new MemoryStorage(stored)) {
   const transport = new FakeTransport();
   const nav = new FakeNav();
   const debug = { log: vi.fn(), error: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       ...endpointProviders(transport),
-      { provide: KeyValueStorage, useValue: new MemoryStorage(stored) },
+      { provide: KeyValueStorage, useValue: storage },
       { provide: IonNav, useValue: nav },
       { provide: DebugLog, useValue: debug },
     ],
@@ -124,6 +131,54 @@ describe('CurrentSalesPage reloads', () => {
     expect(t.page.fuelSalesData()).toEqual([]);
     answer(t.transport, 'Charts/FuelSalesChartData', [{ Grade: 'fresh', Color: '#000', Sales: 1, Pct: 1 }], 1);
     expect(t.page.fuelSalesData()).toEqual([{ Grade: 'fresh', Color: '#000', Sales: 1, Pct: 1 }]);
+  });
+});
+
+describe('CurrentSalesPage builds its slides in stages', () => {
+  const built = (page: CurrentSalesPage) => [page.started(), page.restStarted()];
+
+  it('with the store list in memory, the four requests are out before the screen has finished building', () => {
+    const t = setup(undefined, new WarmStorage({ storesList: STORES }));
+    t.fixture.detectChanges();
+    expect(t.transport.paths()).toEqual(FOUR.map((p) => `${p}?Storenum=101`));
+  });
+
+  it('builds the first slide once its answer is in, and the other slides after it has been drawn', async () => {
+    const t = setup();
+    await settle();
+    answer(t.transport, 'Charts/DeptSalesChartData', [{ Dept: 'Grocery', Sales: 10, Pct: 1 }]);
+    expect(built(t.page)).toEqual([false, false]);
+    answer(t.transport, 'Charts/CurrentChartData', [{ name: 'Voids', description: 'Voids', amount: 3 }]);
+    expect(built(t.page)).toEqual([true, false]);
+    await vi.waitFor(() => expect(built(t.page)).toEqual([true, true]));
+  });
+
+  it('a failed first slide builds everything at once', async () => {
+    const t = setup();
+    await settle();
+    t.transport.find('Charts/CurrentChartData').fail(500, 'boom');
+    expect(built(t.page)).toEqual([true, true]);
+  });
+
+  it('a slow first answer: its grid is built without it after a moment, the others wait on', async () => {
+    const t = setup();
+    await settle();
+    expect(t.page.started()).toBe(false);
+    await vi.waitFor(() => expect(t.page.started()).toBe(true), { timeout: 2000 });
+    expect(t.page.restStarted()).toBe(false);
+  });
+
+  it('a swipe before the first answer builds every slide', async () => {
+    const t = setup();
+    await settle();
+    t.page.onSlideChange();
+    expect(built(t.page)).toEqual([true, true]);
+  });
+
+  it('without a store every slide is built at once, empty', async () => {
+    const t = setup({});
+    await settle();
+    expect(built(t.page)).toEqual([true, true]);
   });
 });
 

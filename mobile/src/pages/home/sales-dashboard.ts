@@ -1,4 +1,4 @@
-import { Directive, type OnDestroy, ViewChild, type WritableSignal, inject, signal } from '@angular/core';
+import { Directive, type OnDestroy, type OnInit, ViewChild, type WritableSignal, inject, signal } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import type { Observable, Subscription } from 'rxjs';
 import type { DeptRow, FuelRow, SummaryRow } from '../../providers/charts.service';
@@ -8,13 +8,18 @@ import { storeSelection } from '../../widgets/store-select';
 import { TransListPage } from '../translist/translist.page';
 import { type DetailsCell, FuelPieColor, type SalesSlides, fuelGridColor } from './sales-slides';
 
+/** The data set of the first slide, the one on show when the screen opens. */
+const FIRST_SLIDE = 'current';
+/** How long the first slide's grid waits for its answer before it is built without it. */
+const FIRST_SLIDE_WAIT = 400;
+
 /**
  * What Current Sales and Daily Sales share: the stored store list and the selected
  * store, the summary, fuel and department data sets, the subtitle per slide and
  * the drill-down to the transaction list.
  */
 @Directive()
-export abstract class SalesDashboard implements OnDestroy {
+export abstract class SalesDashboard implements OnInit, OnDestroy {
   protected readonly navCtrl = inject(IonNav);
   protected readonly debug = inject(DebugLog);
   private readonly stores = storeSelection();
@@ -26,10 +31,17 @@ export abstract class SalesDashboard implements OnDestroy {
   /** The slides (layout reference `mySlider`), asked for the active slide. */
   @ViewChild('mySlider') slider?: SalesSlides;
   /**
-   * Set once the first requests are out. The grids and charts are built only then,
-   * so building them never holds the requests back.
+   * Set once the first slide's answer is in (or has failed), or a moment after the
+   * requests went out when it is slow: its grid is then built once, with its rows,
+   * and building it never holds the requests back.
    */
   readonly started = signal(false);
+  /**
+   * Set once the first slide shows its rows (or its request has failed): the other
+   * slides' grids and charts are built only then, so they never hold back what the
+   * user sees first. Swiping before that builds them at once.
+   */
+  readonly restStarted = signal(false);
   readonly FuelPieColor = FuelPieColor;
   readonly fuelGridColor = fuelGridColor;
 
@@ -37,15 +49,25 @@ export abstract class SalesDashboard implements OnDestroy {
   /** The title of each slide, by index. */
   protected abstract readonly subtitles: readonly string[];
   private readonly inFlight = new Map<string, Subscription>();
+  private firstSlideWait?: ReturnType<typeof setTimeout>;
 
-  constructor() {
-    void this.stores.ready.then(() => {
+  ngOnInit(): void {
+    const start = () => {
       this.reload();
-      this.started.set(true);
-    });
+      if (this.storenum()) {
+        this.firstSlideWait = setTimeout(() => this.startFirst(), FIRST_SLIDE_WAIT);
+      } else {
+        this.startFirst();
+        this.startRest();
+      }
+    };
+    // Right after a login the list is in memory: the requests go out while the screen is still being built.
+    if (this.stores.filled) start();
+    else void this.stores.ready.then(start);
   }
 
   ngOnDestroy(): void {
+    clearTimeout(this.firstSlideWait);
     this.inFlight.forEach((request) => request.unsubscribe());
   }
 
@@ -71,13 +93,40 @@ export abstract class SalesDashboard implements OnDestroy {
   protected fetch<T>(dataSet: string, answer: Observable<T[]>, into: WritableSignal<T[]>): void {
     this.inFlight.get(dataSet)?.unsubscribe();
     const request = answer.subscribe({
-      next: (rows) => into.set(rows),
-      error: (failure: unknown) => this.debug.error(`${dataSet} request failed`, describeFailure(failure)),
+      next: (rows) => {
+        into.set(rows);
+        if (dataSet !== FIRST_SLIDE) return;
+        this.startFirst();
+        this.afterPaint(() => this.startRest());
+      },
+      error: (failure: unknown) => {
+        this.debug.error(`${dataSet} request failed`, describeFailure(failure));
+        if (dataSet !== FIRST_SLIDE) return;
+        this.startFirst();
+        this.startRest();
+      },
     });
     this.inFlight.set(dataSet, request);
   }
 
+  private startFirst(): void {
+    clearTimeout(this.firstSlideWait);
+    if (!this.started()) this.started.set(true);
+  }
+
+  startRest(): void {
+    this.startFirst();
+    if (!this.restStarted()) this.restStarted.set(true);
+  }
+
+  /** Runs `then` once the frame after the next has been painted. */
+  private afterPaint(then: () => void): void {
+    if (typeof requestAnimationFrame === 'undefined') return void setTimeout(then);
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(then)));
+  }
+
   onSlideChange(): void {
+    this.startRest();
     const index = this.slider?.activeIndex() ?? 0;
     this.subtitle.set(this.subtitles[index] ?? this.subtitles[0]);
   }

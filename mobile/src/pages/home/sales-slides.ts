@@ -54,14 +54,14 @@ export const DEPT_COLUMNS: readonly GridColumn<DeptRow>[] = [
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [Grid, Doughnut],
   template: `
-    <swiper-container #slides class="sales-slides" (swiperslidechange)="dashboard().onSlideChange()">
+    <swiper-container #slides class="sales-slides" (swiperslidechange)="dashboard().onSlideChange()" (swipertouchstart)="dashboard().startRest()">
       <swiper-slide class="summary-slide">
         @if (dashboard().started()) {
           <qar-grid class="fill" [rows]="dashboard().currentData()" [columns]="summaryColumns" [alternation]="true" />
         }
       </swiper-slide>
       <swiper-slide class="fuel-slide">
-        @if (dashboard().started()) {
+        @if (dashboard().restStarted()) {
           <qar-doughnut
             class="fuel-pie"
             [rows]="dashboard().fuelSalesData()"
@@ -85,7 +85,7 @@ export const DEPT_COLUMNS: readonly GridColumn<DeptRow>[] = [
         }
       </swiper-slide>
       <swiper-slide class="dept-slide">
-        @if (dashboard().started()) {
+        @if (dashboard().restStarted()) {
           <qar-grid class="fill" [rows]="dashboard().deptSalesData()" [columns]="deptColumns" [alternation]="true" />
         }
       </swiper-slide>

@@ -124,7 +124,8 @@ export class LoginPage {
     }
     // The menu shell beneath the first login is built by this pop and needs the start-up screens.
     await this.startup.load();
-    await this.nav.pop();
+    // At once, as a native app shows its first screen after a login: the dashboard starts filling sooner.
+    await this.nav.pop({ animated: false });
   }
 
   /** The form's inputs report through here, so the model and the fields never drift apart. */
