@@ -3,9 +3,31 @@ import { GaugeChart, PieChart } from 'echarts/charts';
 import { TitleComponent, TooltipComponent } from 'echarts/components';
 import { type EChartsCoreOption, type EChartsType, init, use } from 'echarts/core';
 import { SVGRenderer } from 'echarts/renderers';
+import { offscreenBox } from './offscreen';
 
 // Only what the doughnut and the gauge draw; SVG stays sharp at any pixel density.
 use([PieChart, GaugeChart, TitleComponent, TooltipComponent, SVGRenderer]);
+
+/**
+ * Draws a small doughnut and gauge out of sight and drops them, so the first charts
+ * a user waits for find the chart code compiled. Meant for idle time before any
+ * chart is needed.
+ */
+export function warmUpCharts(): void {
+  const box = offscreenBox(300, 200);
+  const chart = init(box, null, { renderer: 'svg', width: 300, height: 200 });
+  chart.setOption({
+    animation: false,
+    title: { text: 'a' },
+    tooltip: { show: true },
+    series: [
+      { type: 'pie', radius: ['48%', '82%'], data: [{ name: 'a', value: 1 }, { name: 'b', value: 2 }] },
+      { type: 'gauge', min: 0, max: 100, axisTick: { show: true }, splitLine: { show: true }, data: [{ name: 'a', value: 50 }] },
+    ],
+  });
+  chart.dispose();
+  box.remove();
+}
 
 /**
  * A chart drawn into the host element from `option()`, redrawn whenever an input

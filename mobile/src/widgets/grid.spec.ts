@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { settle } from '../testing/fakes';
-import { type CellPrepared, Grid, type GridColumn, type GridSelection, columnDefs, formatValue } from './grid';
+import { type CellPrepared, Grid, type GridColumn, type GridSelection, columnDefs, formatValue, warmUpGrid } from './grid';
 
 describe('formatValue', () => {
   it.each([
@@ -150,5 +150,16 @@ describe('Grid', () => {
     await settle();
     expect(t.host.opened).toEqual([TANKS[0]]);
     expect(t.host.reports.length).toBe(before);
+  });
+});
+
+describe('warmUpGrid', () => {
+  it('builds its grid out of sight and leaves nothing in the page afterwards', async () => {
+    const before = document.body.children.length;
+    warmUpGrid();
+    const box = document.body.lastElementChild as HTMLElement;
+    expect(box.getAttribute('aria-hidden')).toBe('true');
+    expect(box.style.visibility).toBe('hidden');
+    await vi.waitFor(() => expect(document.body.children.length).toBe(before), { timeout: 4000 });
   });
 });

@@ -26,6 +26,7 @@ import {
   createGrid,
   themeQuartz,
 } from 'ag-grid-community';
+import { offscreenBox } from './offscreen';
 
 declare const ngDevMode: unknown;
 
@@ -207,10 +208,12 @@ const MODULES: Module[] = [
  * idle time before any grid is needed.
  */
 export function warmUpGrid(): void {
-  const body = document.createElement('div');
-  body.setAttribute('aria-hidden', 'true');
-  body.style.cssText = 'position: fixed; left: -10000px; top: 0; width: 320px; height: 200px; visibility: hidden; pointer-events: none;';
-  document.body.append(body);
+  const body = offscreenBox(320, 200);
+  const drop = () => {
+    clearTimeout(fallback);
+    api.destroy();
+    body.remove();
+  };
   const api = createGrid(
     body,
     {
@@ -219,14 +222,12 @@ export function warmUpGrid(): void {
       rowData: [{ text: 'a', number: 1 }],
       columnDefs: columnDefs([{ field: 'text' }, { field: 'number', dataType: 'number', format: 'percent' }], { sorting: true }),
       suppressCellFocus: true,
-      onFirstDataRendered: () =>
-        setTimeout(() => {
-          api.destroy();
-          body.remove();
-        }),
+      onFirstDataRendered: () => setTimeout(drop),
     },
     { modules: MODULES },
   );
+  // Where the rows never get drawn (no layout), it goes all the same.
+  const fallback = setTimeout(drop, 3000);
 }
 
 /**
