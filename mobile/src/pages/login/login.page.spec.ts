@@ -116,6 +116,40 @@ describe('LoginPage login flow', () => {
     expect(t.overlays.toasts).toEqual([]);
   });
 
+  it('sends the token request while the indicator is still being built, and dismisses it once it is there', async () => {
+    const t = setup();
+    let build!: () => void;
+    t.overlays.loading = vi.fn(
+      () =>
+        new Promise<{ dismiss(): Promise<void> }>((resolve) => {
+          build = () => resolve({ dismiss: async () => void t.log.push('dismiss') });
+        }),
+    );
+    void submit(t, { username: 'demo', password: 'bad', remember: false });
+    await settle();
+    t.transport.find('connect/token').fail(400, '{"error":"invalid_grant"}');
+    await settle();
+    expect(t.overlays.toasts).toEqual(['Login Failed']);
+    expect(t.log).not.toContain('dismiss');
+    build();
+    await settle();
+    expect(t.log.at(-1)).toBe('dismiss');
+  });
+
+  it('logs in all the same when the indicator cannot be shown', async () => {
+    const t = setup();
+    t.overlays.loading = vi.fn(() => Promise.reject(new Error('no overlay')));
+    const done = submit(t, { username: 'demo', password: 'pw', remember: false });
+    await settle();
+    t.transport.find('connect/token').respond({ access_token: 'TICKET' });
+    await settle();
+    t.transport.find('Lists/Stores').respond(STORES);
+    await done;
+    await settle();
+    expect(t.nav.calls).toEqual(['pop']);
+    expect(t.debug.error).toHaveBeenCalledWith('Could not show the loading indicator', expect.anything());
+  });
+
   it('forgets the credentials when "Remember Me" is unset, whatever the login then does', async () => {
     const t = setup({ stored: { username: 'old', password: 'plain' }, secret: 'kept' });
     void submit(t, { username: 'demo', password: 'pw', remember: false });

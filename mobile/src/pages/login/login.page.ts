@@ -74,13 +74,7 @@ export class LoginPage {
   }
 
   async login(username: string, password: string): Promise<void> {
-    let loading: LoadingIndicator;
-    try {
-      loading = await this.loadingCtrl.loading();
-    } catch (failure) {
-      this.debug.error('Could not show the loading indicator', describeFailure(failure));
-      loading = { dismiss: async () => undefined };
-    }
+    const loading = this.showLoading();
     this.loginService.login(username, password).subscribe({
       next: (answer) => this.loggedIn(answer, username, loading),
       error: (failure) => {
@@ -89,6 +83,22 @@ export class LoginPage {
         this.debug.error('Login failed', describeFailure(failure));
       },
     });
+  }
+
+  /**
+   * Shows the loading indicator without holding the token request back while it is
+   * being built; a dismissal waits for it. One that cannot be shown is logged and skipped.
+   */
+  private showLoading(): LoadingIndicator {
+    let shown: LoadingIndicator | undefined;
+    const indicator = this.loadingCtrl.loading().then(
+      (made) => (shown = made),
+      (failure: unknown) => {
+        this.debug.error('Could not show the loading indicator', describeFailure(failure));
+        return undefined;
+      },
+    );
+    return { dismiss: async () => (shown ?? (await indicator))?.dismiss() };
   }
 
   private loggedIn(answer: TokenAnswer, username: string, loading: LoadingIndicator): void {
