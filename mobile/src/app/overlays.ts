@@ -1,6 +1,9 @@
 import { EnvironmentInjector, Injectable, inject } from '@angular/core';
 
 export interface LoadingIndicator {
+  /** Settles once the indicator is on screen; rejects when it cannot be shown. */
+  shown: Promise<unknown>;
+  /** Takes the indicator away, once it has been shown; resolves at once when it could not be. */
   dismiss(): Promise<unknown>;
 }
 
@@ -26,17 +29,20 @@ export class Overlays {
   }
 
   /**
-   * A loading indicator without text, shown until dismissed. It resolves once the
-   * indicator exists, while it is still animating in, so the work it stands for can
-   * start at once; a dismissal waits for the indicator to be fully shown.
+   * A loading indicator without text, shown until dismissed. It is handed back at
+   * once, while it is still being built, so the work it stands for never waits for it.
    */
-  async loading(): Promise<LoadingIndicator> {
-    const { LoadingController } = (await this.prefetch()) as typeof import('./overlay-controllers');
-    const loading = await this.injector.get(LoadingController).create();
-    const shown = loading.present();
+  loading(): LoadingIndicator {
+    const made = (this.prefetch() as Promise<typeof import('./overlay-controllers')>).then(({ LoadingController }) =>
+      this.injector.get(LoadingController).create(),
+    );
+    const shown = made.then((loading) => loading.present());
     return {
+      shown,
       dismiss: async () => {
-        await shown;
+        const loading = await made.catch(() => undefined);
+        if (!loading) return;
+        await shown.catch(() => undefined);
         return loading.dismiss();
       },
     };

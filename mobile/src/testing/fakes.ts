@@ -3,6 +3,7 @@ import { HttpFailure, HttpRequest, HttpTransport } from '../platform/http';
 import { LoginService } from '../providers/login.service';
 import { ServerConfig } from '../providers/server-config';
 import type { CredentialStore } from '../platform/secure-store';
+import type { LoadingIndicator } from '../app/overlays';
 
 /** A pending request the test answers by hand. */
 export interface PendingRequest extends HttpRequest {
@@ -109,10 +110,11 @@ export class FakeOverlays {
     this.log.push(`toast ${message}`);
   }
 
-  async loading() {
+  loading(): LoadingIndicator {
     this.shown++;
     this.log.push('loading');
     return {
+      shown: Promise.resolve(),
       dismiss: async () => {
         this.dismissed++;
         this.log.push('dismiss');

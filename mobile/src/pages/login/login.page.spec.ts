@@ -116,29 +116,20 @@ describe('LoginPage login flow', () => {
     expect(t.overlays.toasts).toEqual([]);
   });
 
-  it('sends the token request while the indicator is still being built, and dismisses it once it is there', async () => {
+  it('sends the token request while the indicator is still being built', async () => {
     const t = setup();
-    let build!: () => void;
-    t.overlays.loading = vi.fn(
-      () =>
-        new Promise<{ dismiss(): Promise<void> }>((resolve) => {
-          build = () => resolve({ dismiss: async () => void t.log.push('dismiss') });
-        }),
-    );
+    t.overlays.loading = vi.fn(() => ({ shown: new Promise<void>(() => undefined), dismiss: async () => void t.log.push('dismiss') }));
     void submit(t, { username: 'demo', password: 'bad', remember: false });
     await settle();
     t.transport.find('connect/token').fail(400, '{"error":"invalid_grant"}');
     await settle();
     expect(t.overlays.toasts).toEqual(['Login Failed']);
-    expect(t.log).not.toContain('dismiss');
-    build();
-    await settle();
-    expect(t.log.at(-1)).toBe('dismiss');
+    expect(t.log).toContain('dismiss');
   });
 
   it('logs in all the same when the indicator cannot be shown', async () => {
     const t = setup();
-    t.overlays.loading = vi.fn(() => Promise.reject(new Error('no overlay')));
+    t.overlays.loading = vi.fn(() => ({ shown: Promise.reject(new Error('no overlay')), dismiss: async () => undefined }));
     const done = submit(t, { username: 'demo', password: 'pw', remember: false });
     await settle();
     t.transport.find('connect/token').respond({ access_token: 'TICKET' });

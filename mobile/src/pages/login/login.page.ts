@@ -85,20 +85,11 @@ export class LoginPage {
     });
   }
 
-  /**
-   * Shows the loading indicator without holding the token request back while it is
-   * being built; a dismissal waits for it. One that cannot be shown is logged and skipped.
-   */
+  /** The loading indicator; one that cannot be shown is logged and the login goes on without it. */
   private showLoading(): LoadingIndicator {
-    let shown: LoadingIndicator | undefined;
-    const indicator = this.loadingCtrl.loading().then(
-      (made) => (shown = made),
-      (failure: unknown) => {
-        this.debug.error('Could not show the loading indicator', describeFailure(failure));
-        return undefined;
-      },
-    );
-    return { dismiss: async () => (shown ?? (await indicator))?.dismiss() };
+    const loading = this.loadingCtrl.loading();
+    loading.shown.catch((failure: unknown) => this.debug.error('Could not show the loading indicator', describeFailure(failure)));
+    return loading;
   }
 
   private loggedIn(answer: TokenAnswer, username: string, loading: LoadingIndicator): void {
