@@ -1,7 +1,11 @@
+import { IonNav } from '@ionic/angular/ion-nav';
 import { Observable, Subject } from 'rxjs';
+import { vi } from 'vitest';
+import { DebugLog } from '../platform/debug-log';
 import { HttpFailure, HttpRequest, HttpTransport } from '../platform/http';
 import { LoginService } from '../providers/login.service';
 import { ServerConfig } from '../providers/server-config';
+import { KeyValueStorage } from '../platform/storage';
 import type { CredentialStore } from '../platform/secure-store';
 import type { LoadingIndicator } from '../app/overlays';
 
@@ -170,4 +174,21 @@ export async function settle(rounds = 5): Promise<void> {
  */
 export function endpointProviders(transport: FakeTransport, baseurl = 'https://api.test/api/') {
   return [LoginService, { provide: ServerConfig, useValue: { baseurl } }, { provide: HttpTransport, useValue: transport }];
+}
+
+/**
+ * What a screen that asks the server needs in a test: `endpointProviders`, a
+ * `FakeNav` as its stack, a debug log of mock functions and, when given, `storage`.
+ */
+export function screenFakes(storage?: MemoryStorage) {
+  const transport = new FakeTransport();
+  const nav = new FakeNav();
+  const debug = { log: vi.fn(), error: vi.fn() };
+  const providers = [
+    ...endpointProviders(transport),
+    ...(storage ? [{ provide: KeyValueStorage, useValue: storage }] : []),
+    { provide: IonNav, useValue: nav },
+    { provide: DebugLog, useValue: debug },
+  ];
+  return { transport, nav, debug, providers };
 }

@@ -1,9 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { IonNav } from '@ionic/angular/ion-nav';
 import type { DatetimeChangeEventDetail } from '@ionic/core';
-import { DebugLog } from '../../platform/debug-log';
-import { KeyValueStorage } from '../../platform/storage';
-import { FakeNav, FakeTransport, MemoryStorage, endpointProviders, settle } from '../../testing/fakes';
+import { MemoryStorage, screenFakes, settle } from '../../testing/fakes';
 import { TransListPage } from '../translist/translist.page';
 import { DailySalesPage } from './daily.page';
 
@@ -16,16 +13,8 @@ const THREE = ['Charts/DailyDeptSalesChartData', 'Charts/DailyFuelSalesChartData
 const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
 
 function setup(stored: Record<string, unknown> = { storesList: STORES }) {
-  const transport = new FakeTransport();
-  const nav = new FakeNav();
-  TestBed.configureTestingModule({
-    providers: [
-      ...endpointProviders(transport),
-      { provide: KeyValueStorage, useValue: new MemoryStorage(stored) },
-      { provide: IonNav, useValue: nav },
-      { provide: DebugLog, useValue: { log: vi.fn(), error: vi.fn() } },
-    ],
-  });
+  const { transport, nav, providers } = screenFakes(new MemoryStorage(stored));
+  TestBed.configureTestingModule({ providers });
   // The screen's logic without its slides (jsdom cannot run the slides; the browser tests show them).
   TestBed.overrideComponent(DailySalesPage, { set: { template: '', imports: [] } });
   const fixture = TestBed.createComponent(DailySalesPage);

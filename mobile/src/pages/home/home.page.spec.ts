@@ -1,10 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { LoginService } from '../../providers/login.service';
 import type { TankRow } from '../../providers/charts.service';
-import { DebugLog } from '../../platform/debug-log';
-import { KeyValueStorage } from '../../platform/storage';
-import { FakeNav, FakeTransport, MemoryStorage, endpointProviders, settle } from '../../testing/fakes';
+import { type FakeTransport, MemoryStorage, screenFakes, settle } from '../../testing/fakes';
 import { gaugeOption } from '../../widgets/gauge';
 import { TransListPage } from '../translist/translist.page';
 import { CurrentSalesPage, placeholderGauge, tankGauge } from './home.page';
@@ -24,17 +21,8 @@ class WarmStorage extends MemoryStorage {
 }
 
 function setup(stored: Record<string, unknown> = { storesList: STORES }, storage: MemoryStorage = new MemoryStorage(stored)) {
-  const transport = new FakeTransport();
-  const nav = new FakeNav();
-  const debug = { log: vi.fn(), error: vi.fn() };
-  TestBed.configureTestingModule({
-    providers: [
-      ...endpointProviders(transport),
-      { provide: KeyValueStorage, useValue: storage },
-      { provide: IonNav, useValue: nav },
-      { provide: DebugLog, useValue: debug },
-    ],
-  });
+  const { transport, nav, debug, providers } = screenFakes(storage);
+  TestBed.configureTestingModule({ providers });
   // The screen's logic without its slides (jsdom cannot run the slides; the browser tests show them).
   TestBed.overrideComponent(CurrentSalesPage, { set: { template: '', imports: [] } });
   TestBed.inject(LoginService)._ticket = 'T';

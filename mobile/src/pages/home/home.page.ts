@@ -46,17 +46,7 @@ export function tankGauge(tank: TankRow): GaugeSettings {
 }
 
 /** Stands in the gauge area while no tank is selected. */
-export const placeholderGauge: GaugeSettings = {
-  ...TANK_GAUGE,
-  value: 0,
-  start: 0,
-  end: 1000,
-  ranges: [
-    { start: 0, end: 0, color: '#92000A' },
-    { start: 0, end: 1000, color: '#77DD77' },
-  ],
-  title: 'Select Tank',
-};
+export const placeholderGauge: GaugeSettings = tankGauge({ TankNum: 0, TankName: 'Select Tank', Inventory: 0, Pct: 0, Capacity: 1000, Low: 0 });
 
 export const TANK_COLUMNS: readonly GridColumn<TankRow>[] = [
   { field: 'TankName' },

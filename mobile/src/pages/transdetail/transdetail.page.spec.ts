@@ -1,20 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { DebugLog } from '../../platform/debug-log';
-import { FakeTransport, endpointProviders } from '../../testing/fakes';
+import { screenFakes } from '../../testing/fakes';
 import { TransDetailPage, hideGroupHeader, transactionKind } from './transdetail.page';
 
 const STORE = { value: 12, text: 'Main Street' };
 const HEADER = { TransType: 4, SafeDrop: 250, Date: '4/3/2017 6:00:00 PM', RegisterID: 3, TransID: 1234, CashierID: 7 };
 
 function setup() {
-  const transport = new FakeTransport();
-  const debug = { log: vi.fn(), error: vi.fn() };
-  TestBed.configureTestingModule({
-    providers: [
-      ...endpointProviders(transport),
-      { provide: DebugLog, useValue: debug },
-    ],
-  });
+  const { transport, debug, providers } = screenFakes();
+  TestBed.configureTestingModule({ providers });
   const fixture = TestBed.createComponent(TransDetailPage);
   fixture.componentRef.setInput('Name', 99);
   fixture.componentRef.setInput('Storenum', STORE);

@@ -1,23 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { DebugLog } from '../../platform/debug-log';
-import { FakeNav, FakeTransport, endpointProviders } from '../../testing/fakes';
+import { screenFakes } from '../../testing/fakes';
 import { TransDetailPage } from '../transdetail/transdetail.page';
 import { TransListPage } from './translist.page';
 
 const STORE = { value: 12, text: 'Main Street' };
 
 function setup(params: { Name?: string; Storenum?: unknown; Desc?: string }) {
-  const transport = new FakeTransport();
-  const nav = new FakeNav();
-  const debug = { log: vi.fn(), error: vi.fn() };
-  TestBed.configureTestingModule({
-    providers: [
-      ...endpointProviders(transport),
-      { provide: IonNav, useValue: nav },
-      { provide: DebugLog, useValue: debug },
-    ],
-  });
+  const { transport, nav, debug, providers } = screenFakes();
+  TestBed.configureTestingModule({ providers });
   const fixture = TestBed.createComponent(TransListPage);
   for (const [key, value] of Object.entries(params)) fixture.componentRef.setInput(key, value);
   fixture.detectChanges();
