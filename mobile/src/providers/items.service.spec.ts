@@ -1,17 +1,16 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, type Observable } from 'rxjs';
-import { HttpFailure, HttpTransport } from '../platform/http';
-import { FakeTransport } from '../testing/fakes';
+import { HttpFailure } from '../platform/http';
+import { FakeTransport, endpointProviders } from '../testing/fakes';
 import { ItemDetailService, ItemDetailSingleService, ItemMasterService, SaveItemService, isNoRows } from './items.service';
 import { LoginService } from './login.service';
-import { ServerConfig } from './server-config';
 
 type AnyService = { get(...args: unknown[]): Observable<unknown> };
 
 function setup<T = AnyService>(service: unknown) {
   const transport = new FakeTransport();
   TestBed.configureTestingModule({
-    providers: [LoginService, service as never, { provide: ServerConfig, useValue: { baseurl: 'https://api.test/api/' } }, { provide: HttpTransport, useValue: transport }],
+    providers: [...endpointProviders(transport), service as never],
   });
   TestBed.inject(LoginService)._ticket = 'T1';
   return { service: TestBed.inject(service as never) as T, transport, login: TestBed.inject(LoginService) };

@@ -3,12 +3,9 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Overlays } from '../../app/overlays';
 import { ItemService, newDetailRow, newMasterRecord, type ItemDetailRow } from '../../providers/item.service';
-import { LoginService } from '../../providers/login.service';
-import { ServerConfig } from '../../providers/server-config';
 import { DebugLog } from '../../platform/debug-log';
-import { HttpTransport } from '../../platform/http';
 import { KeyValueStorage } from '../../platform/storage';
-import { FakeNav, FakeOverlays, FakeTransport, MemoryStorage, settle } from '../../testing/fakes';
+import { FakeNav, FakeOverlays, FakeTransport, MemoryStorage, endpointProviders, settle } from '../../testing/fakes';
 import { ItemDetailPage } from '../itemdetail/itemdetail.page';
 import { AddItemPage } from '../pricechange2/pricechange2.page';
 import { ItemMasterPage, saveItemBody } from './itemmaster.page';
@@ -45,10 +42,8 @@ function setup(params: Record<string, unknown> = { UPC, PLU: 0, PACK: 1, Storenu
   };
   TestBed.configureTestingModule({
     providers: [
-      LoginService,
+      ...endpointProviders(transport),
       ItemService,
-      { provide: ServerConfig, useValue: { baseurl: 'https://api.test/api/' } },
-      { provide: HttpTransport, useValue: transport },
       { provide: KeyValueStorage, useValue: storage },
       { provide: IonNav, useValue: nav },
       { provide: Overlays, useValue: overlays },

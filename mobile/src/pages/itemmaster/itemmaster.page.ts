@@ -115,7 +115,6 @@ export class ItemMasterPage implements OnInit {
 
   /** Set once the records are in place (or the master request has ended without them); add, "Edit" and save wait for it. */
   private ready = false;
-  private destroyed = false;
   /** Counts the screen's appearances: the editor changes rows in place, so the grid redraws them each time. */
   private readonly shownTimes = signal(0);
   protected readonly gridRows = computed(() => {
@@ -128,10 +127,6 @@ export class ItemMasterPage implements OnInit {
     { field: 'POS_Name', caption: 'POS Name' },
     { caption: 'View Detail', width: 112, alignment: 'center', button: { text: 'Edit', label: 'Edit', click: (row) => this.details(row) } },
   ];
-
-  constructor() {
-    this.destroyRef.onDestroy(() => (this.destroyed = true));
-  }
 
   ngOnInit(): void {
     this.tab.set('item');
@@ -215,7 +210,7 @@ export class ItemMasterPage implements OnInit {
     await dialog.present();
     const { data } = await dialog.onDidDismiss<AddedItemCode[] | ''>();
     const code = Array.isArray(data) ? data[0] : undefined;
-    if (!code || this.destroyed) return;
+    if (!code || this.destroyRef.destroyed) return;
     this.getItemDetailSingle
       .get(store.value, code.UPC, code.PLU, code.Packet_Size)
       .pipe(takeUntilDestroyed(this.destroyRef))
@@ -251,7 +246,7 @@ export class ItemMasterPage implements OnInit {
     this.putItem.get(body).subscribe({
       next: (response) => {
         this.debug.log(response);
-        if (!this.destroyed) void this.navCtrl.pop();
+        if (!this.destroyRef.destroyed) void this.navCtrl.pop();
       },
       error: (failure: unknown) => {
         this.debug.error(describeFailure(failure));

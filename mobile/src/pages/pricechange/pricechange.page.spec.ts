@@ -3,13 +3,10 @@ import { By } from '@angular/platform-browser';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { Overlays } from '../../app/overlays';
-import { LoginService } from '../../providers/login.service';
-import { ServerConfig } from '../../providers/server-config';
 import { BarcodeScanner } from '../../platform/barcode-scanner';
 import { DebugLog } from '../../platform/debug-log';
-import { HttpTransport } from '../../platform/http';
 import { KeyValueStorage } from '../../platform/storage';
-import { FakeNav, FakeOverlays, FakeTransport, MemoryStorage, settle } from '../../testing/fakes';
+import { FakeNav, FakeOverlays, FakeTransport, MemoryStorage, endpointProviders, settle } from '../../testing/fakes';
 import { CodeForm } from '../../widgets/code-form';
 import { ItemMasterPage } from '../itemmaster/itemmaster.page';
 import { ItemLookupPage } from './pricechange.page';
@@ -37,9 +34,7 @@ function setup(stored: Record<string, unknown> = { storesList: STORES }) {
   const debug = { log: vi.fn(), error: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
-      LoginService,
-      { provide: ServerConfig, useValue: { baseurl: 'https://api.test/api/' } },
-      { provide: HttpTransport, useValue: transport },
+      ...endpointProviders(transport),
       { provide: KeyValueStorage, useValue: storage },
       { provide: IonNav, useValue: nav },
       { provide: Overlays, useValue: new FakeOverlays(log) },
