@@ -17,6 +17,7 @@ import {
 import { describeDatabase, openDatabase, type OpenDatabase } from './db/connection.js';
 import { defaultDemoOptions, replaceDemo } from './db/demo/index.js';
 import { migrateToLatest } from './db/migrate.js';
+import { loadCharts } from './reports/sales-chart.js';
 import { loadDatabaseSettings, loadSettings, SETTINGS, type DatabaseSettings } from './settings.js';
 import { isIsoDate, localDate } from './time.js';
 
@@ -234,6 +235,8 @@ async function serveCommand(args: string[]): Promise<void> {
 
   write(`Tovarel back office listening on ${listeningUrl(app)}`);
   if (showDemoLogin) write(demoLoginLine(settings));
+  // so the first chart report does not wait for it; a failure shows again at that report
+  loadCharts().catch(() => undefined);
 
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {

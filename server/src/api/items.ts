@@ -2,11 +2,11 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { Kysely, Transaction } from 'kysely';
 import { assertStoreGranted, currentUser } from '../auth/guard.js';
 import type { Database } from '../db/types.js';
-import { resolveTimeZone, wallTime } from '../store-time.js';
+import { wallTime } from '../store-time.js';
 import { clientStatus, HttpError } from './errors.js';
 import { detailJson, jsonList, masterJson, readSaveBody, saveStoreNum, type DetailInput, type SaveInput } from './item-records.js';
 import { wholeNumberParam } from './query.js';
-import { MAX_INT32, storeNumParam } from './store-day.js';
+import { MAX_INT32, storeNumParam, storeZone } from './store-day.js';
 
 // An item is found by its code (UPC text, PLU, pack size) and saved whole: the master record
 // and the store's detail rows in one transaction, or nothing.
@@ -262,8 +262,8 @@ async function saveRoute(app: FastifyInstance): Promise<void> {
     await assertStoreGranted(request, saveStoreNum(request.body));
     const input = readSaveBody(request.body);
     const { db } = app;
-    const store = await db.selectFrom('stores').select('time_zone').where('store_num', '=', input.storeNum).executeTakeFirstOrThrow();
-    const now = wallTime(Date.now(), resolveTimeZone(store.time_zone));
+    const instant = Date.now();
+    const now = wallTime(instant, await storeZone(db, input.storeNum, instant));
     let masterId: number;
     try {
       masterId = await db.transaction().execute((trx) => saveItem(trx, input, currentUser(request).username, now, app.dialect === 'postgres'));

@@ -24,7 +24,7 @@ export interface StoreClock {
 const ZONE_KEPT_MS = 60_000;
 const zones = new WeakMap<Kysely<Database>, Map<number, { zone: string; until: number }>>();
 
-async function storeZone(db: Kysely<Database>, storeNum: number, instant: number): Promise<string> {
+export async function storeZone(db: Kysely<Database>, storeNum: number, instant: number): Promise<string> {
   let known = zones.get(db);
   if (!known) zones.set(db, (known = new Map()));
   const kept = known.get(storeNum);

@@ -214,8 +214,8 @@ export const dailyBook = defineReport({
   dates: 'days',
   options: () => ({}),
   async build(request) {
-    const { db, storeNum } = request;
-    await keepDemoClosesCurrent(db, storeNum);
+    const { db, storeNum, zone } = request;
+    await keepDemoClosesCurrent(db, storeNum, zone);
     const books = await loadBooks(db, storeNum, periodOf(request));
     const days = [...books];
     const sections: HtmlValue[] = days.map(([date, book]) => html`<section><h2>${dayLabel(date)}</h2>${bookTable(book)}</section>`);

@@ -85,17 +85,11 @@ export const fuelRecon = defineReport({
     const from = `${period.start}T00:00:00`;
     const until = `${addDays(period.end, 1)}T00:00:00`;
 
+    // a day runs from one gauge reading to another: the last one at or before its midnight opens
+    // it, the last one at or before the next midnight (today: the latest so far) closes it
     const tanks = await db
       .selectFrom('fuel_tanks as k')
       .innerJoin('fuel_grades as g', 'g.id', 'k.grade_id')
-      .select(['k.tank_num', 'k.name', 'g.name as grade'])
-      .where('k.store_num', '=', storeNum)
-      .orderBy('k.tank_num')
-      .execute();
-    // a day runs from one gauge reading to another: the last one at or before its midnight opens
-    // it, the last one at or before the next midnight (today: the latest so far) closes it
-    const opening = await db
-      .selectFrom('fuel_tanks as k')
       .select((eb) => {
         const last = () =>
           eb
@@ -106,9 +100,10 @@ export const fuelRecon = defineReport({
             .orderBy('r.read_at', 'desc')
             .orderBy('r.id', 'desc')
             .limit(1);
-        return ['k.tank_num', last().select('r.read_at').as('read_at'), last().select('r.volume_milli').as('volume_milli')];
+        return ['k.tank_num', 'k.name', 'g.name as grade', last().select('r.read_at').as('read_at'), last().select('r.volume_milli').as('volume_milli')];
       })
       .where('k.store_num', '=', storeNum)
+      .orderBy('k.tank_num')
       .execute();
     const readings = await db
       .selectFrom('fuel_tank_readings')
@@ -145,7 +140,7 @@ export const fuelRecon = defineReport({
       .execute();
 
     const gauge = new Map<number, Reading[]>();
-    for (const r of opening) if (r.read_at !== null && r.volume_milli !== null) perTank(gauge, r.tank_num, () => []).push({ at: r.read_at, volume: Number(r.volume_milli) });
+    for (const r of tanks) if (r.read_at !== null && r.volume_milli !== null) perTank(gauge, r.tank_num, () => []).push({ at: r.read_at, volume: Number(r.volume_milli) });
     for (const r of readings) perTank(gauge, r.tank_num, () => []).push({ at: r.read_at, volume: r.volume_milli });
     const pumped = new Map<number, Timeline>();
     // sales are summed by the hour, and gauge readings fall on the hour

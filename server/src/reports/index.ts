@@ -79,7 +79,7 @@ async function serveReport(report: ReportDefinition<unknown>, request: FastifyRe
   const options = report.options(query);
   const clock = await openStore(request, storeNum);
   const store = await storeHeading(request, storeNum);
-  const result = await report.build({ db: request.server.db, storeNum, period, options });
+  const result = await report.build({ db: request.server.db, storeNum, zone: clock.zone, period, options });
 
   const criteria: HtmlValue[] = [...result.criteria];
   if (period && period.start > period.end) criteria.unshift(html`The start date is after the end date: nothing to report`);

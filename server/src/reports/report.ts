@@ -8,6 +8,8 @@ import type { Period } from './params.js';
 export interface ReportRequest<O> {
   db: Kysely<Database>;
   storeNum: number;
+  /** The store's IANA time zone. */
+  zone: string;
   /** The period of a report with dates; undefined for the two inventory reports. */
   period: Period | undefined;
   options: O;

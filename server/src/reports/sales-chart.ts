@@ -1,7 +1,3 @@
-import { BarChart } from 'echarts/charts';
-import { GridComponent, LegendComponent } from 'echarts/components';
-import * as echarts from 'echarts/core';
-import { SVGRenderer } from 'echarts/renderers';
 import { count, money, shortDay, usDate } from './format.js';
 import { html } from './html.js';
 import { daysOf } from './params.js';
@@ -11,7 +7,24 @@ import { table, type Column } from './table.js';
 // The daily book chart: each day's sales as a bar of fuel and merchandise, drawn on the server as
 // SVG, with the figures in a table below.
 
-echarts.use([BarChart, GridComponent, LegendComponent, SVGRenderer]);
+type Charts = typeof import('echarts/core');
+let charts: Promise<Charts> | undefined;
+
+// loading the chart library takes most of a second: not at every start of the server's
+// commands, only by a server that serves (right after it listens) or for the first chart
+export function loadCharts(): Promise<Charts> {
+  charts ??= (async () => {
+    const [echarts, { BarChart }, { GridComponent, LegendComponent }, { SVGRenderer }] = await Promise.all([
+      import('echarts/core'),
+      import('echarts/charts'),
+      import('echarts/components'),
+      import('echarts/renderers'),
+    ]);
+    echarts.use([BarChart, GridComponent, LegendComponent, SVGRenderer]);
+    return echarts;
+  })();
+  return charts;
+}
 
 /** Drawn twice: for a phone held upright, and for a phone turned or a larger screen. */
 const SIZES = {
@@ -34,7 +47,7 @@ const totalOf = (row: DayRow) => row.fuel + row.merchandise;
 /** `$12k` on the axis. */
 const axisMoney = (dollars: number) => (Math.abs(dollars) >= 1000 ? `$${Math.round(dollars / 100) / 10}k` : `$${dollars}`);
 
-function chartSvg(rows: readonly DayRow[], { width, height, font }: Size): string {
+function chartSvg(echarts: Charts, rows: readonly DayRow[], { width, height, font }: Size): string {
   const chart = echarts.init(null, null, { renderer: 'svg', ssr: true, width, height });
   try {
     const bar = (name: string, color: string, cents: (row: DayRow) => number) => ({
@@ -89,7 +102,8 @@ export const salesChart = defineReport({
       { label: 'Avg Sale', num: true, cell: (r) => (r.customers ? money(Math.round(totalOf(r) / r.customers)) : '–') },
     ];
     // an image keeps the chart's own styles out of the page's policy, and it prints as drawn
-    const source = (size: Size) => `data:image/svg+xml;base64,${Buffer.from(chartSvg(rows, size)).toString('base64')}`;
+    const echarts = await loadCharts();
+    const source = (size: Size) => `data:image/svg+xml;base64,${Buffer.from(chartSvg(echarts, rows, size)).toString('base64')}`;
     const { narrow, wide } = SIZES;
     const chart = rows.length
       ? html`<figure class="chart"><picture><source media="(max-width: 599px)" srcset="${source(narrow)}" width="${narrow.width}" height="${narrow.height}"><img alt="Daily sales from ${usDate(period.start)} to ${usDate(period.end)}: fuel and merchandise per day" width="${wide.width}" height="${wide.height}" src="${source(wide)}"></picture></figure>`

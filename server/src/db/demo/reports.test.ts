@@ -23,7 +23,7 @@ async function runUntil(db: Kysely<Database>, moment: number) {
   for (const store of STORES) {
     await extendDemoSales(db, store, moment);
     // two requests at once close each day once
-    await Promise.all([keepDemoClosesCurrent(db, store), keepDemoClosesCurrent(db, store)]);
+    await Promise.all([keepDemoClosesCurrent(db, store, ZONE), keepDemoClosesCurrent(db, store, ZONE)]);
   }
 }
 

@@ -94,11 +94,10 @@ function lastClosableDay(generatedThroughMs: number, zone: string): string {
   return addDays(wallDate(generatedThroughMs, zone), -1);
 }
 
-async function closeThroughSales(db: Kysely<Database>, storeNum: number): Promise<void> {
+async function closeThroughSales(db: Kysely<Database>, storeNum: number, zone: string): Promise<void> {
   const state = await db.selectFrom('demo_sales_state').select(['seed', 'generated_through_ms']).where('store_num', '=', storeNum).executeTakeFirst();
   if (!state) return;
-  const store = await db.selectFrom('stores').select('time_zone').where('store_num', '=', storeNum).executeTakeFirstOrThrow();
-  const through = lastClosableDay(Number(state.generated_through_ms), resolveTimeZone(store.time_zone));
+  const through = lastClosableDay(Number(state.generated_through_ms), zone);
   const last = await db
     .selectFrom('day_closes')
     .select((eb) => eb.fn.max('business_date').as('date'))
@@ -124,12 +123,12 @@ const running = new WeakMap<Kysely<Database>, Map<number, Promise<void>>>();
  * book of a demo left running shows their payouts and over/short. Stores outside the demo are
  * left alone.
  */
-export async function keepDemoClosesCurrent(db: Kysely<Database>, storeNum: number): Promise<void> {
+export async function keepDemoClosesCurrent(db: Kysely<Database>, storeNum: number, zone: string): Promise<void> {
   let stores = running.get(db);
   if (!stores) running.set(db, (stores = new Map()));
   const pending = stores.get(storeNum);
   if (pending) return pending;
-  const work = closeThroughSales(db, storeNum).finally(() => stores.delete(storeNum));
+  const work = closeThroughSales(db, storeNum, zone).finally(() => stores.delete(storeNum));
   stores.set(storeNum, work);
   return work;
 }
@@ -138,7 +137,12 @@ export const reportsDemo: DemoModule = {
   name: 'reports',
   tables: ['day_closes', 'payouts'],
   async seed({ db }) {
-    const stores = await db.selectFrom('demo_sales_state').select('store_num').orderBy('store_num').execute();
-    for (const { store_num } of stores) await closeThroughSales(db, store_num);
+    const stores = await db
+      .selectFrom('demo_sales_state as s')
+      .innerJoin('stores as t', 't.store_num', 's.store_num')
+      .select(['s.store_num', 't.time_zone'])
+      .orderBy('s.store_num')
+      .execute();
+    for (const { store_num, time_zone } of stores) await closeThroughSales(db, store_num, resolveTimeZone(time_zone));
   },
 };
