@@ -25,7 +25,7 @@ export class ScreenOrientation {
       return;
     }
     // lock() is missing from some browsers' typings and from some browsers.
-    const api = (globalThis.screen?.orientation as { lock?: (o: OrientationLock) => Promise<void> } | undefined) ?? undefined;
+    const api = globalThis.screen?.orientation as { lock?: (o: OrientationLock) => Promise<void> } | undefined;
     await api?.lock?.(orientation);
   }
 }

@@ -8,19 +8,11 @@ import { ItemSalesDetailPage } from '../pages/itemsalesdetail/itemsalesdetail.pa
 import { ItemSalesSummaryPage } from '../pages/itemsalessummary/itemsalessummary.page';
 import { PriceChangesPage } from '../pages/pricechanges/pricechanges.page';
 import { SalesExceptPage } from '../pages/salesexcept/salesexcept.page';
-import { LoginService } from '../providers/login.service';
-import { DebugLog } from '../platform/debug-log';
-import { InAppBrowser } from '../platform/in-app-browser';
-import { ScreenOrientation } from '../platform/screen-orientation';
-import { KeyValueStorage } from '../platform/storage';
+import type { KeyValueStorage } from '../platform/storage';
 import { MemoryStorage, settle } from '../testing/fakes';
+import { REPORT_STORES as STORES, buildReportPage as build, reportPageFakes, type FakeReportBrowser } from '../testing/report-fakes';
 import { FILTER_ROWS, FilteredReportPage, filterPart, type FilterChoice, type FilterState } from './filter-rows';
 import { chosenFlag, type ReportPage } from './report-frame';
-
-const STORES = [
-  { value: 101, text: 'Main Street' },
-  { value: 102, text: 'Harbor Road' },
-];
 
 // Each entry carries a decoy field, so a row that yields the wrong field sends a wrong number.
 const LISTS = {
@@ -43,47 +35,11 @@ const LISTS = {
 
 const BASE = reportBaseUrl();
 
-/** The report window: records each opening; the test closes it. */
-class FakeBrowser {
-  readonly opened: Array<{ url: string; close: () => void }> = [];
-
-  constructor(private readonly log: string[]) {}
-
-  open(url: string): Promise<void> {
-    this.log.push(`open ${url}`);
-    return new Promise<void>((close) => this.opened.push({ url, close: () => close() }));
-  }
-}
-
 function setup(stored: Record<string, unknown> = { storesList: STORES, ...LISTS }, storage?: Partial<KeyValueStorage>) {
-  const log: string[] = [];
-  const memory = new MemoryStorage(stored);
-  const reads: string[] = [];
-  const browser = new FakeBrowser(log);
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: KeyValueStorage, useValue: storage ?? { get: (key: string) => (reads.push(key), memory.get(key)) } },
-      { provide: LoginService, useValue: { _ticket: 'TICKET' } },
-      { provide: InAppBrowser, useValue: browser },
-      { provide: ScreenOrientation, useValue: { lock: async (o: string) => void log.push(`lock ${o}`) } },
-      { provide: DebugLog, useValue: { log: (line: string) => log.push(`log ${line}`), error: (line: string) => log.push(`error ${line}`) } },
-    ],
-  });
-  return { log, browser, reads };
+  return reportPageFakes({ stored, storage });
 }
 
-/** Builds a page as a push does and lets its reads answer; without its layout unless `render`. */
-async function build<T extends ReportPage>(page: Type<T>, render = false) {
-  if (!render) TestBed.overrideComponent(page, { set: { template: '', imports: [] } });
-  const fixture = TestBed.createComponent(page);
-  fixture.detectChanges();
-  await settle();
-  fixture.detectChanges();
-  await fixture.whenStable();
-  return { form: fixture.componentInstance, fixture, root: fixture.nativeElement as HTMLElement };
-}
-
-function submitted(t: { browser: FakeBrowser }, form: ReportPage): string {
+function submitted(t: { browser: FakeReportBrowser }, form: ReportPage): string {
   form.formsubmit();
   return t.browser.opened.at(-1)!.url;
 }

@@ -7,19 +7,11 @@ import { DeptAnalysisPage } from '../pages/deptanalysis/deptanalysis.page';
 import { FuelMarginPage } from '../pages/fuelmargin/fuelmargin.page';
 import { FuelReconPage } from '../pages/fuelrecon/fuelrecon.page';
 import type { Query } from '../providers/endpoint';
-import { LoginService } from '../providers/login.service';
-import { DebugLog } from '../platform/debug-log';
-import { InAppBrowser } from '../platform/in-app-browser';
-import { ScreenOrientation } from '../platform/screen-orientation';
-import { KeyValueStorage } from '../platform/storage';
-import { MemoryStorage, settle } from '../testing/fakes';
+import type { KeyValueStorage } from '../platform/storage';
+import { settle } from '../testing/fakes';
+import { REPORT_STORES as STORES, buildReportPage, reportPageFakes as setup } from '../testing/report-fakes';
 import { yesterday } from './dates';
 import { ReportFrame, ReportPage, reportAddress } from './report-frame';
-
-const STORES = [
-  { value: 101, text: 'Main Street' },
-  { value: 102, text: 'Harbor Road' },
-];
 
 const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
 
@@ -37,47 +29,8 @@ async function at<T>(zone: string, [y, m, d, h, min]: readonly number[], body: (
   }
 }
 
-/** The report window: records each opening; the test closes it (or makes it fail to open). */
-class FakeBrowser {
-  readonly opened: Array<{ url: string; title: string; close: () => void; fail: (error: unknown) => void }> = [];
-
-  constructor(private readonly log: string[]) {}
-
-  open(url: string, title: string): Promise<void> {
-    this.log.push(`open ${url}`);
-    return new Promise<void>((close, fail) => this.opened.push({ url, title, close: () => close(), fail }));
-  }
-}
-
-function setup(options: { stored?: Record<string, unknown>; ticket?: string; storage?: Partial<KeyValueStorage> } = {}) {
-  const log: string[] = [];
-  const storage = options.storage ?? new MemoryStorage('storesList' in (options.stored ?? {}) ? options.stored : { storesList: STORES, ...options.stored });
-  const browser = new FakeBrowser(log);
-  const loginService = { _ticket: options.ticket ?? 'TICKET' };
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: KeyValueStorage, useValue: storage },
-      { provide: LoginService, useValue: loginService },
-      { provide: InAppBrowser, useValue: browser },
-      { provide: ScreenOrientation, useValue: { lock: async (o: string) => void log.push(`lock ${o}`) } },
-      { provide: DebugLog, useValue: { log: (line: string) => log.push(`log ${line}`), error: (line: string) => log.push(`error ${line}`) } },
-    ],
-  });
-  return { log, browser, loginService, storage };
-}
-
-/**
- * Builds a page as a push does and lets its store list arrive. The address and the
- * locks need no screen, and rendering the Ionic controls in every case would only
- * slow the tests down, so the page is built without its layout.
- */
-async function build(page: Type<ReportPage>): Promise<ReportPage> {
-  TestBed.overrideComponent(page, { set: { template: '', imports: [] } });
-  const fixture = TestBed.createComponent(page);
-  fixture.detectChanges();
-  await settle();
-  return fixture.componentInstance;
-}
+/** Builds a page without its layout and lets its store list arrive. */
+const build = async (page: Type<ReportPage>): Promise<ReportPage> => (await buildReportPage(page)).form;
 
 const BASE = reportBaseUrl();
 
@@ -272,11 +225,7 @@ class NoDatesProbePage extends ReportPage {
 describe('the frame on screen', () => {
   async function renderPage(page: Type<ReportPage>) {
     const t = setup();
-    const fixture = TestBed.createComponent(page);
-    fixture.detectChanges();
-    await settle();
-    fixture.detectChanges();
-    return { ...t, fixture, form: fixture.componentInstance, root: fixture.nativeElement as HTMLElement };
+    return { ...t, ...(await buildReportPage(page, true)) };
   }
 
   it('shows the title, the store dialog picker, the two date pickers and "Create Report"', async () => {
@@ -318,13 +267,8 @@ describe('the frame on screen', () => {
 
 describe('the frame for a page with rows of its own', () => {
   it('starts its own reads first and appends its keys after the ticket', async () => {
-    const storage = new MemoryStorage({ storesList: STORES });
-    const reads: string[] = [];
-    const spied = { get: (key: string) => (reads.push(key), storage.get(key)) };
-    const { browser } = setup({ storage: spied as Partial<KeyValueStorage> });
-    const fixture = TestBed.createComponent(ProbePage);
-    fixture.detectChanges();
-    await settle();
+    const { browser, reads } = setup();
+    const { fixture } = await buildReportPage(ProbePage, true);
     expect(reads).toEqual(['vendors', 'storesList']);
     expect((fixture.nativeElement as HTMLElement).querySelector('.own-row')?.textContent).toBe('Margin');
     fixture.componentInstance.formsubmit();
