@@ -5,10 +5,9 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import type { Query, QueryValue } from '../providers/endpoint';
 import type { KeyValueStorage } from '../platform/storage';
+import { type LookupEntry, readLookupList } from './lookup-list';
 import { ReportPage } from './report-frame';
 
-/** An entry of a cached lookup list, as the server sent it. */
-export type LookupEntry = Readonly<Record<string, unknown>>;
 /** What a filter picker holds: the chosen entry's identifier; undefined before any choice. */
 export type FilterChoice = QueryValue | null | undefined;
 
@@ -69,10 +68,7 @@ export function filterPart(state: FilterState): Query {
 export function readFilterLists(storage: KeyValueStorage, state: FilterState): void {
   for (const key of READ_ORDER) {
     const row = FILTER_ROWS.find((r) => r.storageKey === key)!;
-    storage.get(key).then(
-      (stored) => state[row.list].set(Array.isArray(stored) ? (stored as LookupEntry[]) : undefined),
-      () => state[row.list].set(undefined),
-    );
+    void readLookupList(storage, key, state[row.list]);
   }
 }
 

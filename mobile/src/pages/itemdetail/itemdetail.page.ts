@@ -16,7 +16,8 @@ import { DebugLog } from '../../platform/debug-log';
 import { KeyValueStorage } from '../../platform/storage';
 import { NumberEntry, type KeyFilter } from '../../widgets/code-form';
 import { onlyDecimalNumberKey, onlyNumberKey } from '../../widgets/item-code';
-import { RecordPicker, readLookupList, type LookupEntry } from './record-picker';
+import { type LookupEntry, readLookupList } from '../../widgets/lookup-list';
+import { RecordPicker } from './record-picker';
 
 /** What an edited number field holds: the number when the text reads as one, else the text itself. */
 export function fieldValue(text: string | null | undefined): number | string {

@@ -1,18 +1,7 @@
-import { ChangeDetectionStrategy, Component, input, type WritableSignal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import type { KeyValueStorage } from '../../platform/storage';
-import type { LookupEntry } from '../../widgets/filter-rows';
-
-export type { LookupEntry };
-
-/** Reads a cached lookup list into `list`: the list as stored, or nothing when the key was never stored (or holds no list). */
-export function readLookupList(storage: KeyValueStorage, key: string, list: WritableSignal<LookupEntry[] | undefined>): Promise<void> {
-  return storage.get(key).then(
-    (stored) => list.set(Array.isArray(stored) ? (stored as LookupEntry[]) : undefined),
-    () => list.set(undefined),
-  );
-}
+import type { LookupEntry } from '../../widgets/lookup-list';
 
 /**
  * A plain single-choice picker over a cached lookup list that writes the chosen

@@ -24,7 +24,8 @@ import { HttpFailure } from '../../platform/http';
 import { KeyValueStorage } from '../../platform/storage';
 import { Grid, type GridColumn } from '../../widgets/grid';
 import { ItemDetailPage } from '../itemdetail/itemdetail.page';
-import { RecordPicker, readLookupList, type LookupEntry } from '../itemdetail/record-picker';
+import { type LookupEntry, readLookupList } from '../../widgets/lookup-list';
+import { RecordPicker } from '../itemdetail/record-picker';
 import { AddItemPage, type AddedItemCode } from '../pricechange2/pricechange2.page';
 
 export type ItemTab = 'item' | 'itemdetail';
