@@ -138,6 +138,17 @@ export async function chooseMenu(page: Page, title: string): Promise<void> {
   await expect(menu).not.toHaveClass(/show-menu/);
 }
 
+/** Logs in from a fresh start and chooses a menu entry; gives the screen it shows. */
+export async function openFromMenu(page: Page, title: string, element: string): Promise<Locator> {
+  await page.goto('/');
+  await login(page);
+  await expect(screen(page, 'page-home')).toBeVisible();
+  await chooseMenu(page, title);
+  const shown = screen(page, element);
+  await expect(shown).toBeVisible();
+  return shown;
+}
+
 /** Keeps a picture of the screen as a test artefact (e2e/screenshots, 390x844). */
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(screenshots, { recursive: true });

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import config from '../playwright.config';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { fakeCameraArgs, writeCameraFile } from '../scripts/barcodes.mjs';
-import { chooseMenu, expect, login, screen } from './fixtures';
+import { expect, openFromMenu, screen } from './fixtures';
 
 export type LabelName = 'UPC_A' | 'UPC_E' | 'EAN_13' | 'EAN_8' | 'NONE';
 
@@ -45,12 +45,7 @@ export async function phonePage(browser: Browser, baseURL: string): Promise<{ pa
 
 /** Logs in and opens Item Maintenance; gives the item lookup screen. */
 export async function openItemLookup(page: Page): Promise<Locator> {
-  await page.goto('/');
-  await login(page);
-  await expect(screen(page, 'page-home')).toBeVisible();
-  await chooseMenu(page, 'Item Maintenance');
-  const lookup = screen(page, 'page-pricechange');
-  await expect(lookup).toBeVisible();
+  const lookup = await openFromMenu(page, 'Item Maintenance', 'page-pricechange');
   await expect.poll(() => lookup.locator('qar-store-select ion-select').evaluate((s) => (s as HTMLIonSelectElement).value != null)).toBe(true);
   return lookup;
 }

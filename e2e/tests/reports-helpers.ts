@@ -1,15 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
-import { type ApiLog, chooseMenu, expect, login, screen, shot } from './fixtures';
+import { type ApiLog, expect, openFromMenu, screen, shot } from './fixtures';
 
 /** Logs in and opens the Reports menu. */
-export async function openReportsMenu(page: Page): Promise<Locator> {
-  await page.goto('/');
-  await login(page);
-  await expect(screen(page, 'page-home')).toBeVisible();
-  await chooseMenu(page, 'Reports');
-  const menu = screen(page, 'page-reports');
-  await expect(menu).toBeVisible();
-  return menu;
+export function openReportsMenu(page: Page): Promise<Locator> {
+  return openFromMenu(page, 'Reports', 'page-reports');
 }
 
 /** Taps a row of the Reports menu and waits for the report page it pushes. */
