@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
+import { describeDatabase } from './db/connection.js';
 import { SERVER_DIR, SETTINGS } from './settings.js';
 import { databaseTargets, postToken, useApp } from './testing/databases.js';
 
@@ -107,6 +108,12 @@ describe.each(databaseTargets)('user commands on $name', (target) => {
     expect((await runCli(['user', 'disable', name], env())).code).toBe(0);
     expect((await runCli(['user', 'list'], env())).stdout).toMatch(/^renée night & day\s+no\s+203$/m);
     expect((await postToken(t.app, { grant_type: 'password', username: name, password: 'changed' })).statusCode).toBe(400);
+  });
+
+  it('names the database it acts on, without a password', async () => {
+    const list = await runCli(['user', 'list'], env());
+    expect(list.stderr).toBe(`Database: ${describeDatabase(t.databaseUrl)}\n`);
+    expect(describeDatabase('postgres://alice:s3cret@db.example:5432/bo')).toBe('postgres://alice:***@db.example:5432/bo');
   });
 
   it.each([

@@ -21,7 +21,7 @@ import { loadCharts } from './reports/sales-chart.js';
 import { loadDatabaseSettings, loadSettings, SETTINGS, type DatabaseSettings } from './settings.js';
 import { isIsoDate, localDate } from './time.js';
 
-const USAGE = `Usage: node dist/cli.js <command>
+const USAGE = `Usage: node server/dist/cli.js <command>
 
 Commands:
   serve                          migrate, create the demo database on first start, and serve
@@ -67,6 +67,8 @@ async function withDatabase<T>(run: (database: OpenDatabase, settings: DatabaseS
     // creating an empty file here would stop `serve` from creating the demo database
     throw new UserError(`there is no database at ${settings.databaseUrl} yet: run "serve" or "seed" first`);
   }
+  // a DATABASE_URL set for `serve` alone would leave these acting on the embedded file unseen
+  process.stderr.write(`Database: ${describeDatabase(settings.databaseUrl)}\n`);
   const database = await openDatabase(settings.databaseUrl);
   try {
     await migrateToLatest(database);
