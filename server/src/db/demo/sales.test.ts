@@ -110,3 +110,21 @@ describe.each(databaseTargets)('demo sales on $name', (target) => {
     });
   });
 });
+
+describe.each(databaseTargets)('a demo top-up at midnight on $name', (target) => {
+  it('brings in the transaction of the midnight instant itself, and the new day has a customer at once', async () => {
+    const zone = 'America/Chicago';
+    const midnight = startOfDay('2025-03-15', zone);
+    await withTestDatabase(target, { demo: { today: '2025-03-14', timeZone: zone, historyDays: 0, now: midnight - HOUR } }, async ({ db }) => {
+      expect(await extendDemoSales(db, 101, midnight)).toBe(true);
+      const first = await db.selectFrom('transactions').select('trans_at').where('store_num', '=', 101).where('trans_at', '>=', '2025-03-15').execute();
+      expect(first.map((row) => row.trans_at)).toEqual(['2025-03-15T00:00:00']);
+      const day = await db.selectFrom('daily_sales').select('customer_count').where('store_num', '=', 101).where('sales_date', '=', '2025-03-15').executeTakeFirst();
+      expect(day?.customer_count).toBe(1);
+      // a later top-up neither repeats nor loses it
+      expect(await extendDemoSales(db, 101, midnight + 10 * 60_000)).toBe(true);
+      const rows = await db.selectFrom('transactions').select('trans_at').where('store_num', '=', 101).where('trans_at', '>=', '2025-03-15').execute();
+      expect(rows.filter((row) => row.trans_at === '2025-03-15T00:00:00')).toHaveLength(1);
+    });
+  });
+});
