@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { databaseFault, shortCause } from '../db/faults.js';
+import { logDatabaseFault, RETRY_AFTER_SECONDS } from '../db/faults.js';
 
 /** A refusal with a status and a message meant for the client. */
 export class HttpError extends Error {
@@ -28,11 +28,8 @@ export function errorHandler(error: unknown, request: FastifyRequest, reply: Fas
     request.log.info({ statusCode: status, code: (error as FastifyError).code }, (error as Error).message);
     return reply.code(status).send({ message: (error as Error).message });
   }
-  const fault = databaseFault(error);
-  if (fault) {
-    request.log.warn({ statusCode: 503, cause: shortCause(error) }, fault.log);
-    return reply.code(503).header('retry-after', '5').send({ message: fault.message });
-  }
+  const fault = logDatabaseFault(error, request.log);
+  if (fault) return reply.code(503).header('retry-after', RETRY_AFTER_SECONDS).send({ message: fault.message });
   request.log.error({ err: error }, 'request failed');
   return reply.code(500).send({ message: 'Internal server error' });
 }

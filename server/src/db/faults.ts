@@ -1,3 +1,5 @@
+import type { FastifyBaseLogger } from 'fastify';
+
 // Database failures that are not the request's fault nor a bug: the database is away, busy or
 // out of space. They are answered with 503 and a plain sentence, and logged as a warning with
 // one short line, not as a crash.
@@ -97,4 +99,14 @@ export function databaseFault(error: unknown): DatabaseFault | undefined {
 export function shortCause(error: unknown): string {
   const message = (error as Error | undefined)?.message ?? String(error);
   return message.split('\n')[0]!.slice(0, 200);
+}
+
+/** Seconds a client is asked to wait before trying again after a database fault. */
+export const RETRY_AFTER_SECONDS = 5;
+
+/** The fault an error stands for, logged as one warning line; undefined (and nothing logged) for any other error. */
+export function logDatabaseFault(error: unknown, log: FastifyBaseLogger): DatabaseFault | undefined {
+  const fault = databaseFault(error);
+  if (fault) log.warn({ statusCode: 503, cause: shortCause(error) }, fault.log);
+  return fault;
 }
