@@ -36,6 +36,13 @@ function reason(error: unknown): string {
  * yet only needs its folder.
  */
 export function checkSqliteWritable(file: string, { exists }: { exists: boolean }): void {
+  if (exists) {
+    try {
+      closeSync(openSync(file, 'r+'));
+    } catch (error) {
+      throw new DatabaseFileError(`the database file ${file} cannot be written (${reason(error)})`);
+    }
+  }
   const dir = path.dirname(path.resolve(file));
   const probe = path.join(dir, `.${path.basename(file)}.write-check-${process.pid}`);
   try {
@@ -44,12 +51,6 @@ export function checkSqliteWritable(file: string, { exists }: { exists: boolean 
   } catch (error) {
     rmSync(probe, { force: true });
     throw new DatabaseFileError(`the database folder ${dir} cannot be written (${reason(error)}); SQLite keeps its journal there`);
-  }
-  if (!exists) return;
-  try {
-    closeSync(openSync(file, 'r+'));
-  } catch (error) {
-    throw new DatabaseFileError(`the database file ${file} cannot be written (${reason(error)})`);
   }
 }
 
