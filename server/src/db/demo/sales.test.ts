@@ -4,7 +4,7 @@ import { databaseTargets, openTestDatabase, TEST_DEMO, withTestDatabase } from '
 import type { OpenDatabase } from '../connection.js';
 import type { Database } from '../types.js';
 import { clearDemo, replaceDemo } from './index.js';
-import { extendDemoSales } from './sales.js';
+import { extendDemoSales, keepDemoSalesCurrent } from './sales.js';
 
 const HOUR = 3_600_000;
 const STORES = [101, 102, 203, 305];
@@ -116,7 +116,9 @@ describe.each(databaseTargets)('a demo top-up at midnight on $name', (target) =>
     const zone = 'America/Chicago';
     const midnight = startOfDay('2025-03-15', zone);
     await withTestDatabase(target, { demo: { today: '2025-03-14', timeZone: zone, historyDays: 0, now: midnight - HOUR } }, async ({ db }) => {
-      expect(await extendDemoSales(db, 101, midnight)).toBe(true);
+      // as the dashboards' reads do: a minute before midnight, then at the instant itself
+      await keepDemoSalesCurrent(db, 101, zone, midnight - 60_000);
+      await keepDemoSalesCurrent(db, 101, zone, midnight);
       const first = await db.selectFrom('transactions').select('trans_at').where('store_num', '=', 101).where('trans_at', '>=', '2025-03-15').execute();
       expect(first.map((row) => row.trans_at)).toEqual(['2025-03-15T00:00:00']);
       const day = await db.selectFrom('daily_sales').select('customer_count').where('store_num', '=', 101).where('sales_date', '=', '2025-03-15').executeTakeFirst();
