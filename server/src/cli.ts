@@ -182,7 +182,8 @@ async function seedCommand(args: string[]): Promise<void> {
     } else throw new UsageError(`unknown option "${arg}"`);
   }
   const settings = loadDatabaseSettings();
-  const database = await openDatabase(settings.databaseUrl, connectionOptions(settings));
+  // a batch job: replacing a big demo may take one statement longer than a request may
+  const database = await openDatabase(settings.databaseUrl, { ...connectionOptions(settings), statementTimeoutMs: 0 });
   try {
     await migrateToLatest(database);
     const users = await database.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();

@@ -49,8 +49,8 @@ export const SETTINGS: readonly SettingInfo[] = [
     name: 'DATABASE_STATEMENT_TIMEOUT_MS',
     default: '15000',
     description:
-      'PostgreSQL: how long one statement may run; a server that stays silent (frozen, unplugged) is given 2 s more. ' +
-      'Past it the request is answered 503.',
+      'PostgreSQL: how long one statement of the server may run; a database that stays silent (frozen, unplugged) is given 2 s more. ' +
+      'Past it the request is answered 503. 0: no limit. The seed command has none.',
   },
   {
     name: 'DATABASE_BUSY_TIMEOUT_MS',
@@ -162,7 +162,7 @@ export function loadDatabaseSettings(env: Env = process.env): DatabaseSettings {
     demoPassword: demoPassword === undefined || demoPassword === '' ? 'demo' : demoPassword,
     demoPasswordFromEnv: demoPassword !== undefined && demoPassword !== '',
     databaseConnectTimeoutMs: wholeNumber(env, 'DATABASE_CONNECT_TIMEOUT_MS', 5000, 100, 600_000),
-    databaseStatementTimeoutMs: wholeNumber(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 15_000, 100, 3_600_000),
+    databaseStatementTimeoutMs: wholeNumber(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 15_000, 0, 3_600_000),
     databaseBusyTimeoutMs: wholeNumber(env, 'DATABASE_BUSY_TIMEOUT_MS', 5000, 0, 600_000),
   };
 }

@@ -16,7 +16,7 @@ export interface OpenDatabase {
 export interface ConnectionOptions {
   /** PostgreSQL: how long a request waits for a connection, new or from the pool. */
   connectTimeoutMs?: number;
-  /** PostgreSQL: how long one statement may run, and how long the server may stay silent. */
+  /** PostgreSQL: how long one statement may run, and how long the server may stay silent; 0 for no limit. */
   statementTimeoutMs?: number;
   /** SQLite: how long a write waits for another process's write lock. */
   busyTimeoutMs?: number;
@@ -150,8 +150,8 @@ function openPostgres(url: string, options: Required<Omit<ConnectionOptions, 'on
     keepAlive: true,
     connectionTimeoutMillis: options.connectTimeoutMs,
     // the server ends a statement that runs too long; the client gives up on one that gets no answer
-    statement_timeout: options.statementTimeoutMs,
-    query_timeout: options.statementTimeoutMs + SILENCE_GRACE_MS,
+    statement_timeout: options.statementTimeoutMs || false,
+    query_timeout: options.statementTimeoutMs ? options.statementTimeoutMs + SILENCE_GRACE_MS : undefined,
   });
   // Without these listeners a connection lost while idle, or while a request holds it, is an
   // unhandled 'error' event that ends the process. The request in flight is told by its query;

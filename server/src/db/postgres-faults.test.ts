@@ -1,7 +1,7 @@
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dailyBook } from '../reports/daily-book.js';
-import { postgresTarget, withApp, type TestApp } from '../testing/databases.js';
+import { postgresTarget, postToken, withApp, type TestApp } from '../testing/databases.js';
 import { findPostgresBin, startPostgresCluster, type PostgresCluster } from '../testing/postgres-cluster.js';
 import { localDate } from '../time.js';
 
@@ -50,13 +50,19 @@ describe.skipIf(!bin)('the server while its PostgreSQL goes away and comes back'
 
   async function expectUnreachable() {
     const started = Date.now();
-    const [api, report] = await Promise.all([stores(), t.app.inject({ method: 'GET', url: reportUrl })]);
+    const [api, report, token] = await Promise.all([
+      stores(),
+      t.app.inject({ method: 'GET', url: reportUrl }),
+      postToken(t.app, { grant_type: 'password', username: 'demo', password: 'demo' }),
+    ]);
     expect(Date.now() - started).toBeLessThan(ANSWER_WITHIN_MS);
     expect(api.statusCode).toBe(503);
     expect(api.json()).toEqual({ message: 'The database is not reachable right now. Try again in a moment.' });
     expect(report.statusCode).toBe(503);
     expect(report.headers['content-type']).toMatch(/^text\/html/);
     expect(report.body).toContain('<h1>The database is not reachable</h1>');
+    expect(token.statusCode).toBe(503);
+    expect(token.json()).toMatchObject({ error: 'temporarily_unavailable', error_description: expect.stringMatching(/not reachable/) });
   }
 
   /** Retries until every request succeeds; fails after BACK_WITHIN_MS. */
