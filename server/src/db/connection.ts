@@ -51,7 +51,8 @@ const isBusy = (error: unknown) => String((error as { code?: unknown } | null)?.
  * Write transactions take the write lock first (BEGIN IMMEDIATE): a transaction that reads
  * first cannot wait for a lock another process holds, it fails at once. The lock is waited
  * for here, between tries, rather than in SQLite's busy handler, which would hold up the event
- * loop, and so every other request, for as long as it waits.
+ * loop for as long as it waits. (Queries of this process still queue behind the waiting
+ * transaction: Kysely keeps one SQLite connection.)
  */
 class ImmediateSqliteDriver extends SqliteDriver {
   constructor(
