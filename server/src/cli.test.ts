@@ -1,5 +1,5 @@
-import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { execFileSync, spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -27,8 +27,11 @@ interface Run {
   stderr: string;
 }
 
-function runCli(args: string[], env: NodeJS.ProcessEnv, input = ''): Promise<Run> {
+/** Runs the CLI to its end; one still running after `killAfterMs` is killed. */
+function runCli(args: string[], env: NodeJS.ProcessEnv, input = '', killAfterMs = 25_000): Promise<Run> {
   const child = launch(args, env);
+  const timer = setTimeout(() => child.kill('SIGKILL'), killAfterMs);
+  child.on('close', () => clearTimeout(timer));
   let stdout = '';
   let stderr = '';
   child.stdout.on('data', (chunk) => (stdout += chunk));
@@ -210,5 +213,99 @@ describe('serve and seed', () => {
     expect((await runCli(['seed'], env)).code).toBe(1);
     expect((await runCli(['seed', '--today', '2025-02-30'], env)).code).toBe(2);
     expect((await runCli(['seed', '--force'], env)).code).toBe(0);
+  });
+});
+
+describe('an interrupted first start', () => {
+  it('repairs itself: stopped or killed while creating the demo, the next start creates it whole and the demo user logs in', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'tovarel-interrupted-'));
+    const env = cliEnv({ DATA_DIR: dataDir, PORT: '0' });
+    const database = path.join(dataDir, 'tovarel.sqlite');
+    const building = () => readdirSync(dataDir).filter((name) => name.startsWith('tovarel.sqlite.building-'));
+    try {
+      // at the start of the demo creation, early in it, and well into it
+      for (const [signal, afterMs] of [['SIGINT', 0], ['SIGTERM', 600], ['SIGKILL', 1800]] as const) {
+        const child = launch(['serve'], env);
+        const closed = new Promise((resolve) => child.on('close', resolve));
+        const deadline = Date.now() + 20_000;
+        while (building().length === 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 10));
+        expect(building(), 'the demo creation began').not.toEqual([]);
+        await new Promise((resolve) => setTimeout(resolve, afterMs));
+        child.kill(signal);
+        await closed;
+        expect(existsSync(database), `no database after ${signal} at ${afterMs} ms`).toBe(false);
+      }
+
+      const served = await serve(env);
+      try {
+        expect((await login(served.url, 'demo', 'demo')).status).toBe(200);
+      } finally {
+        expect(await served.stop()).toBe(0);
+      }
+      expect(served.stdout()).toEqual([`Tovarel back office listening on ${served.url}`, 'Demo login: demo / demo']);
+      // what the killed start left behind is gone
+      expect(building()).toEqual([]);
+      expect(readdirSync(dataDir).sort()).toEqual(['token-secret', 'tovarel.sqlite']);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a database that cannot be written', () => {
+  const asRoot = process.getuid?.() === 0;
+  /**
+   * A folder whose files cannot be written: as root (whom file modes do not stop) a tmpfs
+   * mounted read-only, otherwise a folder without write permission.
+   */
+  function readOnlyFolder(prepare: (dir: string) => Promise<void>): Promise<{ dir: string; dispose(): void } | undefined> {
+    return (async () => {
+      const dir = mkdtempSync(path.join(tmpdir(), 'tovarel-read-only-'));
+      if (asRoot) {
+        try {
+          execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64m', 'tmpfs', dir], { stdio: 'ignore' });
+        } catch {
+          rmSync(dir, { recursive: true, force: true });
+          return undefined;
+        }
+      }
+      await prepare(dir);
+      if (asRoot) execFileSync('mount', ['-o', 'remount,ro', dir]);
+      else chmodSync(dir, 0o555);
+      return {
+        dir,
+        dispose() {
+          if (asRoot) execFileSync('umount', [dir]);
+          else chmodSync(dir, 0o755);
+          rmSync(dir, { recursive: true, force: true });
+        },
+      };
+    })();
+  }
+
+  it.for<[string, boolean, RegExp]>([
+    ['an existing database file', true, /^Error: the database file \/.*\/named\.sqlite cannot be written \((the file system is read-only|permission denied)\)\n$/],
+    ['a new database in a read-only folder', false, /^Error: the database folder .* cannot be written \((the file system is read-only|permission denied)\); SQLite keeps its journal there\n$/],
+  ])('refuses to start on %s, saying in one line which path and what is wrong', async ([, exists, message], context) => {
+    const folder = await readOnlyFolder(async (dir) => {
+      if (!exists) return;
+      const made = await runCli(['seed', '--today', '2025-03-14'], cliEnv({ DATA_DIR: dir, DATABASE_URL: path.join(dir, 'named.sqlite') }));
+      expect(made.code).toBe(0);
+    });
+    if (!folder) {
+      console.log('read-only database test skipped: this process can neither mount a read-only tmpfs nor rely on file modes');
+      return context.skip();
+    }
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'tovarel-data-'));
+    try {
+      const run = await runCli(['serve'], cliEnv({ DATA_DIR: dataDir, PORT: '0', DATABASE_URL: path.join(folder.dir, 'named.sqlite') }), '', 10_000);
+      expect(run.code).toBe(1);
+      expect(run.stdout).toBe('');
+      expect(run.stderr).toMatch(message);
+      expect(run.stderr.trim().split('\n')).toHaveLength(1);
+    } finally {
+      folder.dispose();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

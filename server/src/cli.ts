@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 import type { FastifyInstance } from 'fastify';
-import { existsSync, rmSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from './app.js';
 import { verifyPassword } from './auth/passwords.js';
@@ -14,11 +14,13 @@ import {
   setPassword,
   UserError,
 } from './auth/users.js';
-import { describeDatabase, openDatabase, type OpenDatabase } from './db/connection.js';
+import { describeDatabase, dialectForUrl, openDatabase, type OpenDatabase } from './db/connection.js';
 import { defaultDemoOptions, replaceDemo } from './db/demo/index.js';
+import { shortCause } from './db/faults.js';
+import { checkSqliteWritable, createSqliteFile } from './db/files.js';
 import { migrateToLatest } from './db/migrate.js';
 import { loadCharts } from './reports/sales-chart.js';
-import { loadDatabaseSettings, loadSettings, SETTINGS, type DatabaseSettings } from './settings.js';
+import { connectionOptions, loadDatabaseSettings, loadSettings, SETTINGS, type DatabaseSettings } from './settings.js';
 import { isIsoDate, localDate } from './time.js';
 
 const USAGE = `Usage: node server/dist/cli.js <command>
@@ -56,10 +58,6 @@ async function demoLoginWorks({ db }: OpenDatabase, settings: DatabaseSettings):
   return demo?.active === 1 && (await verifyPassword(demo.password_hash, settings.demoPassword));
 }
 
-function removeSqliteFile(file: string): void {
-  for (const suffix of ['', '-wal', '-shm']) rmSync(`${file}${suffix}`, { force: true });
-}
-
 /** Opens and migrates the configured database for a command, and closes it afterwards. */
 async function withDatabase<T>(run: (database: OpenDatabase, settings: DatabaseSettings) => Promise<T>): Promise<T> {
   const settings = loadDatabaseSettings();
@@ -69,7 +67,7 @@ async function withDatabase<T>(run: (database: OpenDatabase, settings: DatabaseS
   }
   // a DATABASE_URL set for `serve` alone would leave these acting on the embedded file unseen
   process.stderr.write(`Database: ${describeDatabase(settings.databaseUrl)}\n`);
-  const database = await openDatabase(settings.databaseUrl);
+  const database = await openDatabase(settings.databaseUrl, connectionOptions(settings));
   try {
     await migrateToLatest(database);
     return await run(database, settings);
@@ -186,7 +184,8 @@ async function seedCommand(args: string[]): Promise<void> {
     } else throw new UsageError(`unknown option "${arg}"`);
   }
   const settings = loadDatabaseSettings();
-  const database = await openDatabase(settings.databaseUrl);
+  // a batch job: replacing a big demo may take one statement longer than a request may
+  const database = await openDatabase(settings.databaseUrl, { ...connectionOptions(settings), statementTimeoutMs: 0 });
   try {
     await migrateToLatest(database);
     const users = await database.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
@@ -210,19 +209,28 @@ function listeningUrl(app: FastifyInstance): string {
 async function serveCommand(args: string[]): Promise<void> {
   if (args.length > 0) throw new UsageError('serve takes no arguments; it reads its settings from the environment');
   const settings = loadSettings();
-  const createDemo = settings.databaseIsDefault && !existsSync(settings.databaseUrl);
-  const database = await openDatabase(settings.databaseUrl);
+  const url = settings.databaseUrl;
+  let app: FastifyInstance | undefined;
+  const connection = {
+    ...connectionOptions(settings),
+    onIdleConnectionError: (error: Error) =>
+      app?.log.warn({ cause: shortCause(error) }, 'lost an idle database connection; a new one is made when needed'),
+  };
+  const sqliteFile = dialectForUrl(url) === 'sqlite' && url !== ':memory:';
+  // refuse a database that cannot be written now rather than answer every save with an error
+  if (sqliteFile) checkSqliteWritable(url, { exists: existsSync(url) });
+  const createDemo =
+    settings.databaseIsDefault &&
+    !existsSync(url) &&
+    (await createSqliteFile(url, connection, (made) => replaceDemo(made.db, defaultDemoOptions(settings.demoPassword))));
+  const database = await openDatabase(url, connection);
   try {
     await migrateToLatest(database);
-    if (createDemo) await replaceDemo(database.db, defaultDemoOptions(settings.demoPassword));
   } catch (error) {
     await database.close();
-    // leave no half-made file behind, or the next start would not create the demo again
-    if (createDemo) removeSqliteFile(settings.databaseUrl);
     throw error;
   }
 
-  let app: FastifyInstance | undefined;
   let showDemoLogin = createDemo;
   try {
     showDemoLogin ||= settings.databaseIsDefault && (await demoLoginWorks(database, settings));

@@ -30,6 +30,9 @@ describe('settings', () => {
       demoPasswordFromEnv: false,
       appDir: path.resolve(SERVER_DIR, '..', 'mobile', 'dist'),
       logLevel: 'info',
+      databaseConnectTimeoutMs: 5000,
+      databaseStatementTimeoutMs: 15_000,
+      databaseBusyTimeoutMs: 5000,
     });
   });
 
@@ -58,6 +61,9 @@ describe('settings', () => {
       DEMO_PASSWORD: 'pw',
       LOGIN_MAX_PER_IP: '5',
       LOG_LEVEL: 'WARN',
+      DATABASE_CONNECT_TIMEOUT_MS: '2000',
+      DATABASE_STATEMENT_TIMEOUT_MS: '0',
+      DATABASE_BUSY_TIMEOUT_MS: '250',
     });
     expect(settings).toMatchObject({
       port: 0,
@@ -68,6 +74,9 @@ describe('settings', () => {
       demoPasswordFromEnv: true,
       loginMaxPerIp: 5,
       logLevel: 'warn',
+      databaseConnectTimeoutMs: 2000,
+      databaseStatementTimeoutMs: 0,
+      databaseBusyTimeoutMs: 250,
     });
   });
 
@@ -80,6 +89,9 @@ describe('settings', () => {
     [{ APP_ORIGINS: '*' }, /APP_ORIGINS/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     [{ LOGIN_MAX_FAILURES_PER_USER: '-1' }, /LOGIN_MAX_FAILURES_PER_USER/],
+    [{ DATABASE_CONNECT_TIMEOUT_MS: '0' }, /DATABASE_CONNECT_TIMEOUT_MS/],
+    [{ DATABASE_STATEMENT_TIMEOUT_MS: '1.5' }, /DATABASE_STATEMENT_TIMEOUT_MS/],
+    [{ DATABASE_BUSY_TIMEOUT_MS: 'soon' }, /DATABASE_BUSY_TIMEOUT_MS/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings({ DATA_DIR: dataDir(), ...env })).toThrow(SettingsError);
     expect(() => loadSettings({ DATA_DIR: dataDir(), ...env })).toThrow(message);

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { ConnectionOptions } from './db/connection.js';
 
 /** The server package folder, whether running from src/ (tsx, tests) or dist/. */
 export const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
@@ -38,6 +39,23 @@ export const SETTINGS: readonly SettingInfo[] = [
     description:
       'Key that signs access tokens, at least 32 characters. Unset: read from DATA_DIR/token-secret, ' +
       'which is generated (32 random bytes, hex, mode 0600) on first start.',
+  },
+  {
+    name: 'DATABASE_CONNECT_TIMEOUT_MS',
+    default: '5000',
+    description: 'PostgreSQL: how long a request waits for a database connection before it is answered 503.',
+  },
+  {
+    name: 'DATABASE_STATEMENT_TIMEOUT_MS',
+    default: '15000',
+    description:
+      'PostgreSQL: how long one statement of the server may run; a database that stays silent (frozen, unplugged) is given 2 s more. ' +
+      'Past it the request is answered 503. 0: no limit. The seed command has none.',
+  },
+  {
+    name: 'DATABASE_BUSY_TIMEOUT_MS',
+    default: '5000',
+    description: 'SQLite: how long a save waits for another process (a user command, say) to finish writing; past it 503.',
   },
   { name: 'TOKEN_TTL_SECONDS', default: '28800', description: 'Lifetime of an access token in seconds (8 hours).' },
   {
@@ -83,6 +101,9 @@ export interface DatabaseSettings {
   demoPassword: string;
   /** True when DEMO_PASSWORD was given, so the password must not be printed. */
   demoPasswordFromEnv: boolean;
+  databaseConnectTimeoutMs: number;
+  databaseStatementTimeoutMs: number;
+  databaseBusyTimeoutMs: number;
 }
 
 export interface Settings extends DatabaseSettings {
@@ -98,6 +119,15 @@ export interface Settings extends DatabaseSettings {
 }
 
 export class SettingsError extends Error {}
+
+/** The connection limits that database settings name, for openDatabase. */
+export function connectionOptions(settings: DatabaseSettings): ConnectionOptions {
+  return {
+    connectTimeoutMs: settings.databaseConnectTimeoutMs,
+    statementTimeoutMs: settings.databaseStatementTimeoutMs,
+    busyTimeoutMs: settings.databaseBusyTimeoutMs,
+  };
+}
 
 type Env = Record<string, string | undefined>;
 
@@ -131,6 +161,9 @@ export function loadDatabaseSettings(env: Env = process.env): DatabaseSettings {
     databaseIsDefault: url === undefined,
     demoPassword: demoPassword === undefined || demoPassword === '' ? 'demo' : demoPassword,
     demoPasswordFromEnv: demoPassword !== undefined && demoPassword !== '',
+    databaseConnectTimeoutMs: wholeNumber(env, 'DATABASE_CONNECT_TIMEOUT_MS', 5000, 100, 600_000),
+    databaseStatementTimeoutMs: wholeNumber(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 15_000, 0, 3_600_000),
+    databaseBusyTimeoutMs: wholeNumber(env, 'DATABASE_BUSY_TIMEOUT_MS', 5000, 0, 600_000),
   };
 }
 

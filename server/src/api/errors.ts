@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { logDatabaseFault, RETRY_AFTER_SECONDS } from '../db/faults.js';
 
 /** A refusal with a status and a message meant for the client. */
 export class HttpError extends Error {
@@ -27,6 +28,8 @@ export function errorHandler(error: unknown, request: FastifyRequest, reply: Fas
     request.log.info({ statusCode: status, code: (error as FastifyError).code }, (error as Error).message);
     return reply.code(status).send({ message: (error as Error).message });
   }
+  const fault = logDatabaseFault(error, request.log);
+  if (fault) return reply.code(503).header('retry-after', RETRY_AFTER_SECONDS).send({ message: fault.message });
   request.log.error({ err: error }, 'request failed');
   return reply.code(500).send({ message: 'Internal server error' });
 }

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
 import { assertStoreGranted, currentUser } from '../auth/guard.js';
+import { logDatabaseFault, RETRY_AFTER_SECONDS } from '../db/faults.js';
 import type { Database } from '../db/types.js';
 import { wallTime } from '../store-time.js';
 import { clientStatus, HttpError } from './errors.js';
@@ -251,6 +252,8 @@ async function saveRoute(app: FastifyInstance): Promise<void> {
       request.log.info({ statusCode: status, code: error.code }, error.message);
       return reply.code(status).type(PLAIN).send(readable(error));
     }
+    const fault = logDatabaseFault(error, request.log);
+    if (fault) return reply.code(503).header('retry-after', RETRY_AFTER_SECONDS).type(PLAIN).send(fault.message);
     request.log.error({ err: error }, 'item save failed');
     return reply.code(500).type(PLAIN).send('The item was not saved: the server had a problem. Try again.');
   });

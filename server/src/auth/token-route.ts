@@ -1,6 +1,7 @@
 import formbody from '@fastify/formbody';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { clientStatus, HttpError } from '../api/errors.js';
+import { logDatabaseFault, RETRY_AFTER_SECONDS } from '../db/faults.js';
 import { LOGIN_IP_WINDOW_SECONDS, LOGIN_USER_WINDOW_SECONDS } from '../settings.js';
 import { createDummyHash, verifyPassword } from './passwords.js';
 import { WindowCounter } from './rate-limit.js';
@@ -33,6 +34,8 @@ function tokenErrorHandler(error: FastifyError, request: FastifyRequest, reply: 
     const description = status === 413 ? `The request body must be at most ${TOKEN_BODY_LIMIT} bytes` : error.message;
     return oauthError(reply, status, 'invalid_request', description);
   }
+  const fault = logDatabaseFault(error, request.log);
+  if (fault) return oauthError(reply.header('Retry-After', String(RETRY_AFTER_SECONDS)), 503, 'temporarily_unavailable', fault.message);
   request.log.error({ err: error }, 'token request failed');
   return oauthError(reply, 500, 'server_error', 'Internal server error');
 }

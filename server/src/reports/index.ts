@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { clientStatus, HttpError } from '../api/errors.js';
 import { openStore } from '../api/store-day.js';
 import { checkToken } from '../auth/guard.js';
+import { logDatabaseFault, RETRY_AFTER_SECONDS } from '../db/faults.js';
 import { dailyBook } from './daily-book.js';
 import { usDate } from './format.js';
 import { html, type HtmlValue } from './html.js';
@@ -108,6 +109,8 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
       request.log.info({ statusCode: status }, (error as Error).message);
       return page(status, REFUSALS[status] ?? 'The report cannot be shown', (error as Error).message);
     }
+    const fault = logDatabaseFault(error, request.log);
+    if (fault) return page(503, fault.title, fault.message).header('retry-after', RETRY_AFTER_SECONDS);
     request.log.error({ err: error }, 'report failed');
     return page(500, 'The report failed', 'Something went wrong while making this report. Try again in a moment.');
   });

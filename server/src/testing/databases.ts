@@ -7,7 +7,7 @@ import pg from 'pg';
 import { afterAll, beforeAll } from 'vitest';
 import { buildServer } from '../app.js';
 import { findUser } from '../auth/users.js';
-import { openDatabase, type Dialect, type OpenDatabase } from '../db/connection.js';
+import { openDatabase, type ConnectionOptions, type Dialect, type OpenDatabase } from '../db/connection.js';
 import { seedDemo, type DemoOptions } from '../db/demo/index.js';
 import { migrateToLatest } from '../db/migrate.js';
 import type { LogOptions } from '../logging.js';
@@ -45,7 +45,7 @@ async function onServer(adminUrl: string, statement: string): Promise<void> {
   }
 }
 
-function postgresTarget(adminUrl: string): DatabaseTarget {
+export function postgresTarget(adminUrl: string): DatabaseTarget {
   return {
     name: 'postgres',
     async create() {
@@ -66,10 +66,10 @@ export const databaseTargets: readonly DatabaseTarget[] = process.env.PG_TEST_UR
 /** A fresh, migrated database of the given kind, optionally with the demo data. */
 export async function openTestDatabase(
   target: DatabaseTarget,
-  { demo }: { demo?: Partial<DemoOptions> | false } = {},
+  { demo, connection }: { demo?: Partial<DemoOptions> | false; connection?: ConnectionOptions } = {},
 ): Promise<{ database: OpenDatabase; url: string; dispose(): Promise<void> }> {
   const created = await target.create();
-  const database = await openDatabase(created.url);
+  const database = await openDatabase(created.url, connection);
   await migrateToLatest(database);
   if (demo !== false) await seedDemo(database.db, { ...TEST_DEMO, ...demo });
   return {
@@ -109,6 +109,9 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     databaseIsDefault: false,
     demoPassword: TEST_DEMO.demoPassword,
     demoPasswordFromEnv: false,
+    databaseConnectTimeoutMs: 5000,
+    databaseStatementTimeoutMs: 15_000,
+    databaseBusyTimeoutMs: 5000,
     tokenSecret: randomBytes(32).toString('hex'),
     tokenTtlSeconds: 3600,
     appOrigins: ['capacitor://localhost', 'http://localhost'],
@@ -124,6 +127,8 @@ export interface TestAppOptions {
   settings?: Partial<Settings>;
   /** Demo options, or false for an empty (migrated) database. */
   demo?: Partial<DemoOptions> | false;
+  /** Time limits of the server's database connection. */
+  connection?: ConnectionOptions;
   logger?: false | LogOptions;
   /** Runs before the server is ready, to add routes a test needs. */
   extend?(app: FastifyInstance): void | Promise<void>;
@@ -161,7 +166,7 @@ export function postToken(
 
 /** A server on a fresh database (seeded with the demo by default); close() removes both. */
 export async function withApp(target: DatabaseTarget, options: TestAppOptions = {}): Promise<TestApp> {
-  const { database, url, dispose } = await openTestDatabase(target, { demo: options.demo });
+  const { database, url, dispose } = await openTestDatabase(target, { demo: options.demo, connection: options.connection });
   const settings = testSettings({ databaseUrl: url, ...options.settings });
   const app = await buildServer({ settings, database, logger: options.logger ?? false });
   await options.extend?.(app);

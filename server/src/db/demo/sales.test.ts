@@ -4,7 +4,7 @@ import { databaseTargets, openTestDatabase, TEST_DEMO, withTestDatabase } from '
 import type { OpenDatabase } from '../connection.js';
 import type { Database } from '../types.js';
 import { clearDemo, replaceDemo } from './index.js';
-import { extendDemoSales } from './sales.js';
+import { extendDemoSales, keepDemoSalesCurrent } from './sales.js';
 
 const HOUR = 3_600_000;
 const STORES = [101, 102, 203, 305];
@@ -107,6 +107,26 @@ describe.each(databaseTargets)('demo sales on $name', (target) => {
       expect(wallHours.size).toBe(hours === 23 ? 23 : 24);
       const totals = await db.selectFrom('daily_sales').select('customer_count').where('store_num', '=', 101).where('sales_date', '=', dstDay).executeTakeFirstOrThrow();
       expect(totals.customer_count).toBeGreaterThan(300);
+    });
+  });
+});
+
+describe.each(databaseTargets)('a demo top-up at midnight on $name', (target) => {
+  it('brings in the transaction of the midnight instant itself, and the new day has a customer at once', async () => {
+    const zone = 'America/Chicago';
+    const midnight = startOfDay('2025-03-15', zone);
+    await withTestDatabase(target, { demo: { today: '2025-03-14', timeZone: zone, historyDays: 0, now: midnight - HOUR } }, async ({ db }) => {
+      // as the dashboards' reads do: a minute before midnight, then at the instant itself
+      await keepDemoSalesCurrent(db, 101, zone, midnight - 60_000);
+      await keepDemoSalesCurrent(db, 101, zone, midnight);
+      const first = await db.selectFrom('transactions').select('trans_at').where('store_num', '=', 101).where('trans_at', '>=', '2025-03-15').execute();
+      expect(first.map((row) => row.trans_at)).toEqual(['2025-03-15T00:00:00']);
+      const day = await db.selectFrom('daily_sales').select('customer_count').where('store_num', '=', 101).where('sales_date', '=', '2025-03-15').executeTakeFirst();
+      expect(day?.customer_count).toBe(1);
+      // a later top-up neither repeats nor loses it
+      expect(await extendDemoSales(db, 101, midnight + 10 * 60_000)).toBe(true);
+      const rows = await db.selectFrom('transactions').select('trans_at').where('store_num', '=', 101).where('trans_at', '>=', '2025-03-15').execute();
+      expect(rows.filter((row) => row.trans_at === '2025-03-15T00:00:00')).toHaveLength(1);
     });
   });
 });

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { dayBounds, resolveTimeZone, startOfDay, utcOffsetMs, wallDate, wallTime } from '../../store-time.js';
 import { addDays } from '../../time.js';
 import { refreshDailyTotals } from '../daily-totals.js';
+import { databaseFault } from '../faults.js';
 import { LINE_TYPES, TRANSACTION_KINDS as KIND, type Database } from '../types.js';
 import { insertRows } from './bulk.js';
 import { DEMO_STORES } from './core.js';
@@ -16,6 +17,8 @@ import { createRng, type Rng } from './random.js';
 export const DEFAULT_HISTORY_DAYS = 60;
 /** A running demo adds the sales of the time passed at most this often per store. */
 const TOP_UP_EVERY_MS = 5 * 60_000;
+/** After a top-up the database could not take, the next try. */
+const TOP_UP_RETRY_MS = 30_000;
 const HOUR_MS = 3_600_000;
 /** Rows are written a few days at a time: fewer, fuller statements, bounded memory. */
 const FLUSH_LINES = 20_000;
@@ -498,33 +501,40 @@ async function seedSales({ db, today, now, seed, historyDays, timeZone }: DemoCo
     await seedStaff(db, storeNum, TRAFFIC[storeNum]!);
     const plan = await loadPlan(db, storeNum, seed);
     const from = startOfDay(addDays(today, -historyDays(storeNum)), plan.zone);
-    const to = Math.min(now ?? Infinity, startOfDay(addDays(today, 1), plan.zone));
+    const to = Math.min(now === undefined ? Infinity : upTo(now), startOfDay(addDays(today, 1), plan.zone));
     await generateSales(db, plan, from, to);
     await db.insertInto('demo_sales_state').values({ store_num: storeNum, seed, generated_through_ms: Math.max(from, to) }).execute();
   }
 }
 
 /**
+ * The end of the interval [from, to) that holds what has happened by `now`, `now` itself included:
+ * a top-up at the very instant of midnight brings in the new day's first sale.
+ */
+const upTo = (now: number) => now + 1;
+
+/**
  * Brings a demo store's sales up to `now`. Returns false for a store whose sales the demo does
  * not make. A stale demo is filled for the last DEFAULT_HISTORY_DAYS at most.
  */
 export async function extendDemoSales(db: Kysely<Database>, storeNum: number, now: number): Promise<boolean> {
+  const to = upTo(now);
   return db.transaction().execute(async (trx) => {
     const state = await trx.selectFrom('demo_sales_state').selectAll().where('store_num', '=', storeNum).executeTakeFirst();
     if (!state) return false;
     const through = Number(state.generated_through_ms);
-    if (through >= now) return true;
+    if (through >= to) return true;
     // whoever moves the mark generates; a concurrent caller finds it moved and leaves
     const moved = await trx
       .updateTable('demo_sales_state')
-      .set({ generated_through_ms: now })
+      .set({ generated_through_ms: to })
       .where('store_num', '=', storeNum)
       .where('generated_through_ms', '=', through)
       .executeTakeFirst();
     if (Number(moved.numUpdatedRows) !== 1) return true;
     const plan = await loadPlan(trx, storeNum, state.seed);
     const earliest = startOfDay(addDays(wallDate(now, plan.zone), -DEFAULT_HISTORY_DAYS), plan.zone);
-    await generateSales(trx, plan, Math.max(through, earliest), now);
+    await generateSales(trx, plan, Math.max(through, earliest), to);
     return true;
   });
 }
@@ -555,6 +565,11 @@ export async function keepDemoSalesCurrent(db: Kysely<Database>, storeNum: numbe
       const today = wallDate(now, zone);
       if (row && (through < now - TOP_UP_EVERY_MS || wallDate(through, zone) < today)) await extendDemoSales(db, storeNum, now);
       state.checkedUntil = Math.min(now + TOP_UP_EVERY_MS, startOfDay(addDays(today, 1), zone));
+    } catch (error) {
+      // a database that cannot take writes now (full disk, another writer) still serves what it has
+      const fault = databaseFault(error)?.kind;
+      if (fault !== 'busy' && fault !== 'disk-full' && fault !== 'read-only') throw error;
+      state.checkedUntil = now + TOP_UP_RETRY_MS;
     } finally {
       state.running = undefined;
     }
