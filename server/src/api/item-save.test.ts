@@ -3,6 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { TRAIL_MIX } from '../db/demo/items.js';
 import type { Database } from '../db/types.js';
 import { databaseTargets, useApp } from '../testing/databases.js';
+import { MAX_EXTRA_FIELD_CHARS } from './item-records.js';
 
 type Row = Record<string, any>;
 type Body = { Storenum: unknown; Item_Master: Row; Item_Detail: Row[] };
@@ -122,6 +123,79 @@ describe.each(databaseTargets)('saving an item on $name', (target) => {
       expect(res.type).toMatch(/^text\/plain/);
       expect(res.text).toMatch(message);
       expect(await dump()).toEqual(before);
+    });
+  });
+
+  describe('money and quantities are numbers or plain decimal text', () => {
+    const refused: [field: string, value: unknown, message: RegExp][] = [
+      ['Retail_Price', '0x10', /^UPC \d{11}: Invalid Retail \(Retail_Price\)$/],
+      ['Retail_Price', '1e2', /^UPC \d{11}: Invalid Retail \(Retail_Price\)$/],
+      ['Retail_Price', ' 5 ', /^UPC \d{11}: Invalid Retail \(Retail_Price\)$/],
+      ['Retail_Price', '+5', /^UPC \d{11}: Invalid Retail \(Retail_Price\)$/],
+      ['Retail_Price', 'Infinity', /^UPC \d{11}: Invalid Retail \(Retail_Price\)$/],
+      ['Retail_Price', '5\n', /^UPC \d{11}: Invalid Retail \(Retail_Price\)$/],
+      ['Cost', '0x1', /^UPC \d{11}: Invalid Cost \(Cost\)$/],
+      ['Cost', '1E0', /^UPC \d{11}: Invalid Cost \(Cost\)$/],
+      ['Inventory', '0x2', /^UPC \d{11}: Invalid Inventory Value \(Inventory\)$/],
+      ['Inventory', ' 3', /^UPC \d{11}: Invalid Inventory Value \(Inventory\)$/],
+      ['Rebate', '1e1', /^UPC \d{11}: Rebate must be a number$/],
+      ['AverageCost', ' 1', /^UPC \d{11}: AverageCost must be a number$/],
+    ];
+    it.each(refused)('%s %j is refused, nothing saved', async (field, value, message) => {
+      const before = await dump();
+      const res = await post(newItem((b) => (b.Item_Detail[0]![field] = value)));
+      expect(res.status).toBe(400);
+      expect(res.text).toMatch(message);
+      expect(await dump()).toEqual(before);
+    });
+
+    it('takes the texts the app sends as the numbers they spell', async () => {
+      const body = newItem((b) => Object.assign(b.Item_Detail[0]!, { Retail_Price: '1.99', Cost: '1', Inventory: '12', Rebate: '-0.5', AverageCost: '.75' }));
+      expect((await post(body)).status).toBe(200);
+      const [row] = await get(`Item/ItemDetail?Storenum=101&UPC=${body.Item_Detail[0]!.UPC}&PLU=0&PACK=1`);
+      expect(row).toMatchObject({ Retail_Price: 1.99, Cost: 1, Inventory: 12, Rebate: -0.5, AverageCost: 0.75 });
+    });
+  });
+
+  describe('fields this server does not know stay small', () => {
+    /** The body text with `value` (raw JSON) as the unknown field `name` of the master or the first row. */
+    const withField = (where: 'master' | 'row', name: string, value: string) => {
+      const body = newItem();
+      const marker = '"__marker__"';
+      if (where === 'master') body.Item_Master[name] = '__marker__';
+      else body.Item_Detail[0]![name] = '__marker__';
+      return JSON.stringify(body).replace(marker, value);
+    };
+    const nested = (levels: number) => `${'['.repeat(levels)}${']'.repeat(levels)}`;
+    const cases: [string, () => string, RegExp][] = [
+      ['4,200 levels in the master', () => withField('master', 'Deep', nested(4200)), /^Item_Master: the field "Deep" is nested too deeply \(at most 8 levels\)$/],
+      ['4,200 levels of objects in a row', () => withField('row', 'Deep', `${'{"a":'.repeat(4200)}1${'}'.repeat(4200)}`), /^UPC 099\d{8}: the field "Deep" is nested too deeply/],
+      ['nine levels', () => withField('master', 'Nine', nested(9)), /the field "Nine" is nested too deeply/],
+      ['900 kB of text', () => withField('master', 'Notes', JSON.stringify('x'.repeat(900_000))), /^Item_Master: the field "Notes" is too large \(at most 2000 characters\)$/],
+      ['a huge field name', () => withField('row', 'k'.repeat(5000), '1'), /^UPC 099\d{8}: the field "k{40}…" is too large/],
+      ['many fields that are large together', () => {
+        const body = newItem();
+        for (let i = 0; i < 10; i++) body.Item_Master[`Note_${i}`] = 'x'.repeat(1500);
+        return JSON.stringify(body);
+      }, /^Item_Master: the fields this server does not know are too large together/],
+    ];
+    it.each(cases)('%s: a 400 naming the field, nothing saved', async (_name, body, message) => {
+      const before = await dump();
+      const res = await post(body());
+      expect(res.status).toBe(400);
+      expect(res.text).toMatch(message);
+      expect(res.text.length).toBeLessThan(200);
+      expect(await dump()).toEqual(before);
+    });
+
+    it('eight levels and 2,000 characters are kept', async () => {
+      const body = newItem((b) => {
+        b.Item_Master.Eight = JSON.parse(nested(8));
+        b.Item_Master.Long = 'y'.repeat(MAX_EXTRA_FIELD_CHARS - '"Long":""'.length);
+      });
+      expect((await post(body)).status).toBe(200);
+      const text = (await t.getAs('demo', `/api/Item/ItemMaster?UPC=${body.Item_Detail[0]!.UPC}&PLU=0&PACK=1`)).body;
+      expect(text).toContain(`"Eight":${nested(8)},"Long":"y`);
     });
   });
 
