@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { ItemDetailsTable, ItemMastersTable } from '../db/types.js';
+import { checkDigit } from '../db/demo/codes.js';
 import { HttpError } from './errors.js';
 import { MAX_INT32 } from './store-day.js';
 
@@ -254,6 +255,19 @@ function extraOf(record: Json, known: Set<string>, where: string): string {
   return `{${members.join(',')}}`;
 }
 
+/**
+ * The forms one UPC is written in: as given, and the other of UPC-A without its check digit (11
+ * digits, as a scan hands it on) and with it (12, as printed under the bars).
+ */
+export function upcForms(upc: string): string[] {
+  if (upc.length === 11) return [upc, upc + checkDigit(upc)];
+  if (upc.length === 12 && checkDigit(upc.slice(0, 11)) === upc[11]) return [upc, upc.slice(0, 11)];
+  return [upc];
+}
+
+/** One text for both forms of a UPC-A, so that they compare as one code. */
+export const upcKey = (upc: string) => (upc.length === 12 && checkDigit(upc.slice(0, 11)) === upc[11] ? upc.slice(0, 11) : upc);
+
 export function codeLabel(upc: string, plu: number, pack: number): string {
   const code = upc !== '' ? `UPC ${upc}` : `PLU ${plu}`;
   return pack === 1 ? code : `${code}, pack ${pack}`;
@@ -357,7 +371,7 @@ export function readSaveBody(body: unknown): SaveInput {
   const input = { storeNum, master: masterInput(master as Json), details: rows.map(detailInput) };
   const seen = new Set<string>();
   for (const row of input.details) {
-    const key = JSON.stringify([row.upc, row.plu, row.pack]);
+    const key = JSON.stringify([upcKey(row.upc), row.plu, row.pack]);
     if (seen.has(key)) refuse(`${row.label} appears twice in this item`);
     seen.add(key);
   }

@@ -1,5 +1,7 @@
 import { sql } from 'kysely';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { createUser, grantStores } from '../auth/users.js';
+import { checkDigit } from '../db/demo/codes.js';
 import { TRAIL_MIX } from '../db/demo/items.js';
 import type { Database } from '../db/types.js';
 import { databaseTargets, useApp } from '../testing/databases.js';
@@ -44,20 +46,25 @@ describe.each(databaseTargets)('saving an item on $name', (target) => {
     return out;
   };
   /** The item as the app holds it after opening it in a store. */
-  const opened = async (storeNum: number, upc: string, plu: number, pack: number): Promise<Body> => {
+  const opened = async (storeNum: number, upc: string, plu: number, pack: number, user = storeNum === 305 ? 'audit' : 'demo'): Promise<Body> => {
     const code = `UPC=${upc}&PLU=${plu}&PACK=${pack}`;
-    const [master] = await get(`Item/ItemMaster?${code}`);
-    return { Storenum: storeNum, Item_Master: master!, Item_Detail: await get(`Item/ItemDetail?Storenum=${storeNum}&${code}`) };
+    const [master] = await get(`Item/ItemMaster?${code}`, user);
+    return { Storenum: storeNum, Item_Master: master!, Item_Detail: await get(`Item/ItemDetail?Storenum=${storeNum}&${code}`, user) };
   };
 
   let beer: Body;
   let otherItemUpc: string;
   beforeAll(async () => {
+    // the chain's office: every store, so every item's shared record is theirs to change
+    await createUser(db(), 'chain', 'chain-password');
+    await grantStores(db(), 'chain', [101, 102, 203, 305]);
     const sixPack = await db().selectFrom('item_details').selectAll().where('store_num', '=', 101).where('packet_size', '=', 6).orderBy('id').executeTakeFirstOrThrow();
     beer = await opened(101, sixPack.upc, 0, 6);
     const other = await db().selectFrom('item_details').select('upc').where('store_num', '=', 101).where('item_master_id', '<>', sixPack.item_master_id).where('upc', '<>', '').orderBy('id').executeTakeFirstOrThrow();
     otherItemUpc = other.upc;
   });
+  /** The 12 digits printed under a UPC-A's bars: the 11 a scan hands on and the check digit. */
+  const printed = (upc: string) => upc + checkDigit(upc);
   const edited = (change: (body: Body) => void): Body => {
     const body = structuredClone(beer);
     change(body);
@@ -114,6 +121,9 @@ describe.each(databaseTargets)('saving an item on $name', (target) => {
       ["another item's row", () => edited((b) => (row(b).Item_Detail_Id = 1)), 409, /Item_Detail_Id 1 is not a row of this item in this store/],
       ['a changed code on a saved row', () => edited((b) => (row(b).UPC = newCode())), 400, /the code of a saved row cannot change/],
       ['a master that is gone', () => edited((b) => (b.Item_Master.Item_Master_Id = 999999)), 404, /Item 999999 no longer exists/],
+      ['a new row in the printed form of a code the store has', () => edited((b) => b.Item_Detail.push({ ...b.Item_Detail[0]!, Item_Detail_Id: '', UPC: printed(b.Item_Detail.shift()!.UPC) })), 409, /^UPC \d{12} is already in this store's price book$/],
+      ["the printed form of another item's code", () => edited((b) => b.Item_Detail.push(newDetail(printed(otherItemUpc)))), 409, /^UPC \d{12} belongs to another item, "/],
+      ['a code in both forms', () => newItem((b) => b.Item_Detail.push(newDetail(printed(row(b).UPC)))), 400, /^UPC \d{12} appears twice in this item$/],
     ];
 
     it.each(cases)('%s', async (_name, body, status, message, type) => {
@@ -123,6 +133,89 @@ describe.each(databaseTargets)('saving an item on $name', (target) => {
       expect(res.type).toMatch(/^text\/plain/);
       expect(res.text).toMatch(message);
       expect(await dump()).toEqual(before);
+    });
+  });
+
+  describe("an item other stores carry: its shared record is changed only by a user of every such store", () => {
+    let only101: Body;
+    beforeAll(async () => {
+      const created = newItem((b) => (b.Item_Master.Product_Name = 'Only In 101'));
+      expect((await post(created)).status).toBe(200);
+      only101 = await opened(101, created.Item_Detail[0]!.UPC, 0, 1);
+    });
+    /** A save for store 305 by its user, naming the 101 item. */
+    const from305 = (change: (master: Row) => void, details: () => Row[]): Body => {
+      const master = structuredClone(only101.Item_Master);
+      change(master);
+      return { Storenum: 305, Item_Master: master, Item_Detail: details() };
+    };
+    const itsCode = () => [newDetail(only101.Item_Detail[0]!.UPC, 1, { Item_Master_Id: only101.Item_Master.Item_Master_Id })];
+    const cases: [string, () => Body, number, RegExp][] = [
+      ['a new name and a new code under its identifier', () => from305((m) => (m.Product_Name = 'Renamed by 305'), () => [newDetail(newCode())]), 400, /^Item_Master_Id \d+ is not the item of these codes$/],
+      ['a new code under its identifier, the name as stored', () => from305(() => {}, () => [newDetail(newCode())]), 400, /^Item_Master_Id \d+ is not the item of these codes$/],
+      ['a new code naming it from the row', () => from305((m) => (m.Item_Master_Id = ''), () => [newDetail(newCode(), 1, { Item_Master_Id: only101.Item_Master.Item_Master_Id })]), 400, /Item_Master_Id \d+ is not this item$/],
+      ['its own code with a new name', () => from305((m) => (m.Product_Name = 'Renamed by 305'), itsCode), 403, /^The item was not saved: its product name, vendor, .* are shared with stores you do not manage/],
+      ['its own code with a new vendor', () => from305((m) => (m.Vendor_Id = 2), itsCode), 403, /shared with stores you do not manage/],
+      ['its own code with a field added to the shared record', () => from305((m) => (m.Note = 'x'), itsCode), 403, /shared with stores you do not manage/],
+      ['its own code, a stock flag turned', () => from305((m) => (m.NonStock = !m.NonStock), itsCode), 403, /shared with stores you do not manage/],
+    ];
+    it.each(cases)('%s: refused, nothing saved', async (_name, body, status, message) => {
+      const before = await dump();
+      const res = await post(body(), { user: 'audit' });
+      expect(res.status).toBe(status);
+      expect(res.text).toMatch(message);
+      expect(await dump()).toEqual(before);
+    });
+
+    it('the record left as stored: the store gains its rows; then neither store alone may change it, a user of both may', async () => {
+      const add = from305(() => {}, itsCode);
+      const res = await post(add, { user: 'audit' });
+      expect(res.status).toBe(200);
+      const in305 = await opened(305, only101.Item_Detail[0]!.UPC, 0, 1);
+      expect(in305.Item_Master).toEqual(only101.Item_Master);
+      expect(in305.Item_Detail).toHaveLength(1);
+
+      // 101's user now lacks a store that carries it
+      const before = await dump();
+      const renamed = structuredClone(only101);
+      renamed.Item_Master.Product_Name = 'Renamed by 101';
+      expect((await post(renamed)).status).toBe(403);
+      expect(await dump()).toEqual(before);
+      // ... but still saves the store's own rows
+      const repriced = structuredClone(only101);
+      repriced.Item_Detail[0]!.Retail_Price = 4.49;
+      expect((await post(repriced)).status).toBe(200);
+      expect((await opened(101, only101.Item_Detail[0]!.UPC, 0, 1)).Item_Master).toEqual(only101.Item_Master);
+
+      expect((await post(renamed, { user: 'chain' })).status).toBe(200);
+      expect((await opened(305, only101.Item_Detail[0]!.UPC, 0, 1)).Item_Master.Product_Name).toBe('Renamed by 101');
+    });
+  });
+
+  describe('the printed 12-digit form of a UPC-A is the same code', () => {
+    it('a saved row sent in its printed form stays the row it was; a new item in the printed form is found by either form', async () => {
+      const current = await opened(101, beer.Item_Detail[1]!.UPC, 0, 6);
+      const stored = current.Item_Detail.map((row) => row.UPC);
+      current.Item_Detail[2]!.UPC = printed(current.Item_Detail[2]!.UPC);
+      current.Item_Detail[2]!.Retail_Price = 3.33;
+      expect((await post(current)).status).toBe(200);
+      const again = await opened(101, beer.Item_Detail[1]!.UPC, 0, 6);
+      expect(again.Item_Detail.map((row) => row.UPC)).toEqual(stored);
+      expect(again.Item_Detail[2]!.Retail_Price).toBe(3.33);
+
+      const upc = newCode();
+      const created = newItem((b) => (b.Item_Detail = [newDetail(printed(upc))]));
+      expect((await post(created)).status).toBe(200);
+      for (const form of [upc, printed(upc)]) {
+        expect((await opened(101, form, 0, 1)).Item_Detail.map((row) => row.UPC)).toEqual([printed(upc)]);
+      }
+      // the scan's form is that item's code, in another store too
+      const elsewhere = { Storenum: 102, Item_Master: { ...NEW_MASTER, Product_Name: 'Another' }, Item_Detail: [newDetail(upc)] };
+      expect((await post(elsewhere)).status).toBe(200);
+      const in102 = await opened(102, upc, 0, 1);
+      expect(in102.Item_Master.Item_Master_Id).toBe(created.Item_Master.Item_Master_Id || (await opened(101, upc, 0, 1)).Item_Master.Item_Master_Id);
+      expect(in102.Item_Detail.map((row) => row.UPC)).toEqual([printed(upc)]);
+      expect(await db().selectFrom('item_codes').select('upc').where('upc', 'in', [upc, printed(upc)]).execute()).toEqual([{ upc: printed(upc) }]);
     });
   });
 
@@ -209,7 +302,7 @@ describe.each(databaseTargets)('saving an item on $name', (target) => {
         b.Item_Detail[0]!.Planogram = 'C-12';
       });
       const oldRetail = beer.Item_Detail[0]!.Retail_Price;
-      const res = await post(body);
+      const res = await post(body, { user: 'chain' });
       expect(res.status).toBe(200);
       expect(JSON.parse(res.text)).toMatchObject({ Item_Master_Id: beer.Item_Master.Item_Master_Id });
 
@@ -225,7 +318,7 @@ describe.each(databaseTargets)('saving an item on $name', (target) => {
       expect((JSON.parse(detailsText) as Row[])[0]!.Retail_Price).toBe(2.79);
 
       const changes = await db().selectFrom('item_price_changes').selectAll().where('item_detail_id', '=', beer.Item_Detail[0]!.Item_Detail_Id).orderBy('id', 'desc').execute();
-      expect(changes[0]).toMatchObject({ store_num: 101, old_retail_cents: Math.round(oldRetail * 100), new_retail_cents: 279, changed_by: 'demo' });
+      expect(changes[0]).toMatchObject({ store_num: 101, old_retail_cents: Math.round(oldRetail * 100), new_retail_cents: 279, changed_by: 'chain' });
       expect(changes[0]!.changed_at).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/);
       // saving again without a change records nothing more
       const again = await opened(101, beer.Item_Detail[1]!.UPC, 0, 6);
@@ -283,7 +376,7 @@ describe.each(databaseTargets)('saving an item on $name', (target) => {
       current.Item_Master.Product_Name = 'Half Saved';
       current.Item_Detail[0]!.Retail_Price = 9.99;
       current.Item_Detail.push(newDetail(newCode()));
-      const res = await post(current);
+      const res = await post(current, { user: 'chain' });
       expect(res.status).toBe(500);
       expect(res.text).toBe('The item was not saved: the server had a problem. Try again.');
       expect(await dump()).toEqual(before);
