@@ -193,10 +193,11 @@ describe.each(databaseTargets)('saving an item on $name', (target) => {
   });
 
   describe('the printed 12-digit form of a UPC-A is the same code', () => {
-    it('a saved row sent in its printed form stays the row it was; a new item in the printed form is found by either form', async () => {
-      const current = await opened(101, beer.Item_Detail[1]!.UPC, 0, 6);
-      const stored = current.Item_Detail.map((row) => row.UPC);
-      current.Item_Detail[2]!.UPC = printed(current.Item_Detail[2]!.UPC);
+    it('an item opened by the printed form and saved keeps its rows as they were kept; a new item in the printed form is found by either form', async () => {
+      const stored = (await opened(101, beer.Item_Detail[1]!.UPC, 0, 6)).Item_Detail.map((row) => row.UPC);
+      // opened as typed: the asked row is answered in the asked form, the others as kept
+      const current = await opened(101, printed(stored[2]!), 0, 12);
+      expect(current.Item_Detail.map((row) => row.UPC)).toEqual([stored[0], stored[1], printed(stored[2]!)]);
       current.Item_Detail[2]!.Retail_Price = 3.33;
       expect((await post(current)).status).toBe(200);
       const again = await opened(101, beer.Item_Detail[1]!.UPC, 0, 6);
@@ -207,14 +208,15 @@ describe.each(databaseTargets)('saving an item on $name', (target) => {
       const created = newItem((b) => (b.Item_Detail = [newDetail(printed(upc))]));
       expect((await post(created)).status).toBe(200);
       for (const form of [upc, printed(upc)]) {
-        expect((await opened(101, form, 0, 1)).Item_Detail.map((row) => row.UPC)).toEqual([printed(upc)]);
+        expect((await opened(101, form, 0, 1)).Item_Detail.map((row) => row.UPC)).toEqual([form]);
       }
       // the scan's form is that item's code, in another store too
       const elsewhere = { Storenum: 102, Item_Master: { ...NEW_MASTER, Product_Name: 'Another' }, Item_Detail: [newDetail(upc)] };
       expect((await post(elsewhere)).status).toBe(200);
       const in102 = await opened(102, upc, 0, 1);
       expect(in102.Item_Master.Item_Master_Id).toBe(created.Item_Master.Item_Master_Id || (await opened(101, upc, 0, 1)).Item_Master.Item_Master_Id);
-      expect(in102.Item_Detail.map((row) => row.UPC)).toEqual([printed(upc)]);
+      expect(in102.Item_Detail.map((row) => row.UPC)).toEqual([upc]);
+      expect(await db().selectFrom('item_details').select('upc').where('store_num', '=', 102).where('item_master_id', '=', in102.Item_Master.Item_Master_Id).execute()).toEqual([{ upc: printed(upc) }]);
       expect(await db().selectFrom('item_codes').select('upc').where('upc', 'in', [upc, printed(upc)]).execute()).toEqual([{ upc: printed(upc) }]);
     });
   });

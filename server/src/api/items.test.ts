@@ -98,12 +98,12 @@ describe.each(databaseTargets)('item lookups on $name', (target) => {
       ['ItemDetail?Storenum=101&', wrongCheck, 0],
       ['ItemDetailSingle?Storenum=101&', wrongCheck, 0],
       ['ItemDetailSingle?Storenum=101&', `${printed.slice(0, -1)}`, 1],
-    ])('Item/%s UPC=%s: %d rows, as stored', async (path, upc, count) => {
+    ])('Item/%s UPC=%s: %d rows, its code as asked', async (path, upc, count) => {
       const url = `Item/${path}${path.endsWith('&') ? '' : '?'}${query(upc, 0, 1)}`;
       const { status, rows } = await get(url);
       expect(status).toBe(200);
       expect(rows).toHaveLength(count);
-      for (const row of rows) expect(row.UPC ?? TRAIL_MIX.upc).toBe(TRAIL_MIX.upc);
+      for (const row of rows) expect(row.UPC ?? upc).toBe(upc);
       if (count > 0) expect(rows[0]!.Product_Name ?? rows[0]!.POS_Name).toMatch(/trail mix/i);
     });
 

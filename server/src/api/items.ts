@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely, Selectable, Transaction } from 'kysely';
 import { assertStoreGranted, currentUser, type AuthUser } from '../auth/guard.js';
-import type { Database, ItemMastersTable } from '../db/types.js';
+import type { Database, ItemDetailsTable, ItemMastersTable } from '../db/types.js';
 import { wallTime } from '../store-time.js';
 import { clientStatus, HttpError } from './errors.js';
 import { detailJson, jsonList, masterJson, readSaveBody, saveStoreNum, upcForms, upcKey, type DetailInput, type SaveInput } from './item-records.js';
@@ -32,6 +32,13 @@ function codeParams(query: unknown): Code {
     pack: wholeNumberParam(query, 'PACK', { max: MAX_INT32 }),
   };
 }
+
+/**
+ * A row kept under the other form of the asked UPC-A is answered in the asked form: the app finds
+ * its row by the code it asked with. A save of it goes back to the row as kept.
+ */
+const asAskedCode = (row: Selectable<ItemDetailsTable>, { upc, plu, pack }: Code) =>
+  row.upc !== upc && row.plu === plu && row.packet_size === pack && upcKey(row.upc) === upcKey(upc) ? { ...row, upc } : row;
 
 const sendJson = (reply: FastifyReply, text: string) => reply.type('application/json; charset=utf-8').send(text);
 
@@ -344,7 +351,7 @@ export async function itemRoutes(app: FastifyInstance): Promise<void> {
       .orderBy('plu')
       .orderBy('id')
       .execute();
-    return sendJson(reply, jsonList(rows.map(detailJson)));
+    return sendJson(reply, jsonList(rows.map((found) => detailJson(asAskedCode(found, code)))));
   });
 
   app.get('/Item/ItemDetailSingle', async (request, reply) => {
@@ -352,7 +359,7 @@ export async function itemRoutes(app: FastifyInstance): Promise<void> {
     const code = codeParams(request.query);
     await assertStoreGranted(request, storeNum);
     const row = await storeRowByCode(db, storeNum, code);
-    return sendJson(reply, jsonList(row ? [detailJson(row)] : []));
+    return sendJson(reply, jsonList(row ? [detailJson(asAskedCode(row, code))] : []));
   });
 
   await app.register(saveRoute);
