@@ -15,7 +15,11 @@ test('the 12 digits printed under a UPC-A open the known item', async ({ page, a
   ]);
   await expect(recordField(editor, 'UPC')).toHaveValue(PRINTED);
   await expect(recordField(editor, 'POS_Name')).toHaveValue(TRAIL_MIX.posName);
-  await expect(recordField(editor, 'Retail_Price')).toHaveValue(TRAIL_MIX.retail);
+  // the row as the server keeps it (other tests on this server may have repriced it)
+  const detail = api.entries.find((e) => e.line.startsWith('GET Item/ItemDetail?'))!;
+  const [row] = (await (await detail.request.response())!.json()) as { Retail_Price: number; Item_Detail_Id: number }[];
+  expect(row!.Item_Detail_Id).toEqual(expect.any(Number));
+  await expect(recordField(editor, 'Retail_Price')).toHaveValue(String(row!.Retail_Price));
   await shot(page, 'item-detail-printed-upc');
 
   const master = await backFromEditor(page);
