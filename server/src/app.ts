@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { apiRoutes } from './api/index.js';
 import { errorHandler, notFoundHandler } from './api/errors.js';
 import { appFiles } from './app-files.js';
+import { boundConnections, connectionOptions, DEFAULT_CONNECTION_LIMITS } from './connections.js';
 import { createTokenSigner } from './auth/tokens.js';
 import type { OpenDatabase } from './db/connection.js';
 import './fastify-types.js';
@@ -20,9 +21,13 @@ export interface BuildServerOptions {
 
 /** The whole server: API under /api/, report pages under /reports/, the built app at /. Not yet listening. */
 export async function buildServer({ settings, database, logger }: BuildServerOptions): Promise<FastifyInstance> {
+  // settings written out by hand (the benchmarks) may leave the limits to their defaults
+  const limits = settings.connections ?? DEFAULT_CONNECTION_LIMITS;
   const app = Fastify({
     logger: logger === false ? false : loggerOptions({ level: settings.logLevel, ...logger }),
+    ...connectionOptions(limits),
   });
+  boundConnections(app, limits);
 
   app.decorate('db', database.db);
   app.decorate('dialect', database.dialect);

@@ -33,6 +33,18 @@ describe('settings', () => {
       databaseConnectTimeoutMs: 5000,
       databaseStatementTimeoutMs: 15_000,
       databaseBusyTimeoutMs: 5000,
+      connections: { requestTimeoutMs: 30_000, headersTimeoutMs: 10_000, keepAliveTimeoutMs: 5_000, idleTimeoutMs: 60_000, maxConnections: 500 },
+    });
+  });
+
+  it('reads the connection limits in seconds', () => {
+    const env = { REQUEST_TIMEOUT_SECONDS: '20', HEADERS_TIMEOUT_SECONDS: '4', KEEP_ALIVE_TIMEOUT_SECONDS: '65', IDLE_TIMEOUT_SECONDS: '90', MAX_CONNECTIONS: '200' };
+    expect(loadSettings({ DATA_DIR: dataDir(), ...env }).connections).toEqual({
+      requestTimeoutMs: 20_000,
+      headersTimeoutMs: 4_000,
+      keepAliveTimeoutMs: 65_000,
+      idleTimeoutMs: 90_000,
+      maxConnections: 200,
     });
   });
 
@@ -92,6 +104,9 @@ describe('settings', () => {
     [{ DATABASE_CONNECT_TIMEOUT_MS: '0' }, /DATABASE_CONNECT_TIMEOUT_MS/],
     [{ DATABASE_STATEMENT_TIMEOUT_MS: '1.5' }, /DATABASE_STATEMENT_TIMEOUT_MS/],
     [{ DATABASE_BUSY_TIMEOUT_MS: 'soon' }, /DATABASE_BUSY_TIMEOUT_MS/],
+    [{ REQUEST_TIMEOUT_SECONDS: '0' }, /REQUEST_TIMEOUT_SECONDS must be a whole number from 1/],
+    [{ IDLE_TIMEOUT_SECONDS: '1.5' }, /IDLE_TIMEOUT_SECONDS/],
+    [{ MAX_CONNECTIONS: '0' }, /MAX_CONNECTIONS/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings({ DATA_DIR: dataDir(), ...env })).toThrow(SettingsError);
     expect(() => loadSettings({ DATA_DIR: dataDir(), ...env })).toThrow(message);

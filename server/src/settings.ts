@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ConnectionOptions } from './db/connection.js';
+import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connections.js';
 
 /** The server package folder, whether running from src/ (tsx, tests) or dist/. */
 export const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
@@ -84,6 +85,19 @@ export const SETTINGS: readonly SettingInfo[] = [
     default: '10',
     description: 'Failed logins allowed per user name per 15 minutes; after that every attempt gets 429 until the window ends.',
   },
+  {
+    name: 'REQUEST_TIMEOUT_SECONDS',
+    default: '30',
+    description: 'A request, headers and body, must arrive within this; a slower client gets 408 and is disconnected.',
+  },
+  { name: 'HEADERS_TIMEOUT_SECONDS', default: '10', description: "A request's headers must arrive within this (at most REQUEST_TIMEOUT_SECONDS)." },
+  { name: 'KEEP_ALIVE_TIMEOUT_SECONDS', default: '5', description: 'How long an open connection waits for its next request.' },
+  {
+    name: 'IDLE_TIMEOUT_SECONDS',
+    default: '60',
+    description: 'A connection with no traffic either way for this long is closed, also while its answer is being made.',
+  },
+  { name: 'MAX_CONNECTIONS', default: '500', description: 'Connections served at once; more are closed as they arrive. Keep it below the open-file limit.' },
 ];
 
 export const LOGIN_IP_WINDOW_SECONDS = 60;
@@ -116,6 +130,7 @@ export interface Settings extends DatabaseSettings {
   logLevel: LogLevel;
   loginMaxPerIp: number;
   loginMaxFailuresPerUser: number;
+  connections: ConnectionLimits;
 }
 
 export class SettingsError extends Error {}
@@ -208,6 +223,18 @@ function parseOrigins(raw: string): string[] {
   return origins;
 }
 
+function connectionLimits(env: Env): ConnectionLimits {
+  const seconds = (name: string, fallbackMs: number, max: number) => wholeNumber(env, name, fallbackMs / 1000, 1, max) * 1000;
+  const defaults = DEFAULT_CONNECTION_LIMITS;
+  return {
+    requestTimeoutMs: seconds('REQUEST_TIMEOUT_SECONDS', defaults.requestTimeoutMs, 3600),
+    headersTimeoutMs: seconds('HEADERS_TIMEOUT_SECONDS', defaults.headersTimeoutMs, 3600),
+    keepAliveTimeoutMs: seconds('KEEP_ALIVE_TIMEOUT_SECONDS', defaults.keepAliveTimeoutMs, 3600),
+    idleTimeoutMs: seconds('IDLE_TIMEOUT_SECONDS', defaults.idleTimeoutMs, 86_400),
+    maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', defaults.maxConnections, 1, 1_000_000),
+  };
+}
+
 /** Reads every setting from the environment, creating DATA_DIR and the token secret when needed. */
 export function loadSettings(env: Env = process.env): Settings {
   const database = loadDatabaseSettings(env);
@@ -226,5 +253,6 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: logLevel as LogLevel,
     loginMaxPerIp: wholeNumber(env, 'LOGIN_MAX_PER_IP', 30, 1, 1_000_000),
     loginMaxFailuresPerUser: wholeNumber(env, 'LOGIN_MAX_FAILURES_PER_USER', 10, 1, 1_000_000),
+    connections: connectionLimits(env),
   };
 }

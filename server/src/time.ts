@@ -28,3 +28,13 @@ export function addDays(isoDate: string, days: number): string {
   const date = new Date(Date.UTC(year, month - 1, day + days));
   return `${pad(date.getUTCFullYear(), 4)}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())}`;
 }
+
+const utcDay = (isoDate: string) => {
+  const [year, month, day] = isoDate.split('-').map(Number) as [number, number, number];
+  return Date.UTC(year, month - 1, day);
+};
+
+/** Calendar days from `from` to `to`, negative when `to` is earlier; counted, not compared as text. */
+export function daysBetween(from: string, to: string): number {
+  return Math.round((utcDay(to) - utcDay(from)) / 86_400_000);
+}

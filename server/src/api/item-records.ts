@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { ItemDetailsTable, ItemMastersTable } from '../db/types.js';
+import { checkDigit } from '../db/demo/codes.js';
 import { HttpError } from './errors.js';
 import { MAX_INT32 } from './store-day.js';
 
@@ -152,18 +153,20 @@ type Json = Record<string, unknown>;
 const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 const isEmpty = (value: unknown) => value === undefined || value === null || value === '' || (isObject(value) && Object.keys(value).length === 0);
 
-/** The app's numeric test: the whole text and its leading number both read as the same finite kind. */
-export function isNumericText(value: unknown): boolean {
+/**
+ * Money and quantities as the app sends them: a JSON number, or plain decimal text ("1.99", "12",
+ * "-0.5"). Hex, exponents, signs such as "+" and white space are refused, not read as numbers.
+ */
+const DECIMAL_TEXT = /^-?(\d+\.?\d*|\.\d+)$/;
+
+export function isDecimal(value: unknown): boolean {
   if (typeof value === 'number') return Number.isFinite(value);
-  if (typeof value !== 'string') return false;
-  return !Number.isNaN(Number(value) - Number.parseFloat(value));
+  return typeof value === 'string' && DECIMAL_TEXT.test(value);
 }
 
-/** The number a value reads as for the range checks: the empty text as 0, other non-numbers as NaN. */
+/** The number a value reads as for the range checks; NaN for anything that is not a decimal. */
 function reading(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string') return Number(value);
-  return Number.NaN;
+  return isDecimal(value) ? Number(value) : Number.NaN;
 }
 
 function wholeNumber(value: unknown, name: string, min: number, max: number, fallback?: number): number {
@@ -208,19 +211,62 @@ function cents(value: number, refusal: string): number {
 
 function money(value: unknown, name: string, min: number, max: number, label: string): number {
   if (value === undefined || value === '') return 0;
-  if (!isNumericText(value)) refuse(`${label}: ${name} must be a number`);
+  if (!isDecimal(value)) refuse(`${label}: ${name} must be a number`);
   const number = reading(value);
   if (number < min || number >= max) refuse(`${label}: ${name} must be from ${min} to below ${max}`);
   return cents(number, `${label}: ${name} must have at most two decimals`);
 }
 
+/** Unknown fields are kept and sent to every later reader, so each stays small and shallow. */
+export const MAX_EXTRA_DEPTH = 8;
+export const MAX_EXTRA_FIELD_CHARS = 2_000;
+export const MAX_EXTRA_CHARS = 8_000;
+
+/** True when a JSON value nests deeper than `max` levels; walked without recursion. */
+function nestsDeeper(value: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop()!;
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth >= max) return true;
+    for (const child of Object.values(item)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
+/** A field name as a message can show it: never the whole of a huge one. */
+const fieldName = (key: string) => JSON.stringify(key.length > 40 ? `${key.slice(0, 40)}…` : key);
+
 /** Unknown members in the order they came, as a JSON object text. */
-function extraOf(record: Json, known: Set<string>): string {
-  const members = Object.keys(record)
-    .filter((key) => !known.has(key))
-    .map((key) => `${JSON.stringify(key)}:${JSON.stringify(record[key])}`);
+function extraOf(record: Json, known: Set<string>, where: string): string {
+  const members: string[] = [];
+  let total = 2;
+  for (const key of Object.keys(record)) {
+    if (known.has(key)) continue;
+    if (nestsDeeper(record[key], MAX_EXTRA_DEPTH)) {
+      refuse(`${where}: the field ${fieldName(key)} is nested too deeply (at most ${MAX_EXTRA_DEPTH} levels)`);
+    }
+    const member = `${JSON.stringify(key)}:${JSON.stringify(record[key])}`;
+    if (member.length > MAX_EXTRA_FIELD_CHARS) refuse(`${where}: the field ${fieldName(key)} is too large (at most ${MAX_EXTRA_FIELD_CHARS} characters)`);
+    total += member.length + 1;
+    if (total > MAX_EXTRA_CHARS) refuse(`${where}: the fields this server does not know are too large together (at most ${MAX_EXTRA_CHARS} characters)`);
+    members.push(member);
+  }
   return `{${members.join(',')}}`;
 }
+
+/**
+ * The forms one UPC is written in: as given, and the other of UPC-A without its check digit (11
+ * digits, as a scan hands it on) and with it (12, as printed under the bars).
+ */
+export function upcForms(upc: string): string[] {
+  if (upc.length === 11) return [upc, upc + checkDigit(upc)];
+  if (upc.length === 12 && checkDigit(upc.slice(0, 11)) === upc[11]) return [upc, upc.slice(0, 11)];
+  return [upc];
+}
+
+/** One text for both forms of a UPC-A, so that they compare as one code. */
+export const upcKey = (upc: string) => (upc.length === 12 && checkDigit(upc.slice(0, 11)) === upc[11] ? upc.slice(0, 11) : upc);
 
 export function codeLabel(upc: string, plu: number, pack: number): string {
   const code = upc !== '' ? `UPC ${upc}` : `PLU ${plu}`;
@@ -236,10 +282,10 @@ function rowChecks(row: Json): [message: string, field: string] | undefined {
   if (!(inventory >= 1 && inventory <= 99)) failure = ['Invalid Inventory Value', 'Inventory'];
   const cost = reading(row.Cost);
   if (!(cost >= 0 && cost < 10_000)) failure = ['Invalid Cost', 'Cost'];
-  if (!isNumericText(row.Cost)) failure = ['Invalid Cost', 'Cost'];
+  if (!isDecimal(row.Cost)) failure = ['Invalid Cost', 'Cost'];
   const retail = reading(row.Retail_Price);
   if (!(retail >= 0.01 && retail < 10_000)) failure = ['Invalid Retail', 'Retail_Price'];
-  if (!isNumericText(row.Retail_Price)) failure = ['Invalid Retail', 'Retail_Price'];
+  if (!isDecimal(row.Retail_Price)) failure = ['Invalid Retail', 'Retail_Price'];
   return failure;
 }
 
@@ -279,7 +325,7 @@ function detailInput(row: unknown, index: number): DetailInput {
     costCents: cents(reading(record.Cost), `${label}: Invalid Cost (Cost must have at most two decimals)`),
     averageCostCents: money(record.AverageCost, 'AverageCost', 0, 10_000, label),
     rebateCents: money(record.Rebate, 'Rebate', -10_000, 10_000, label),
-    extra: extraOf(record, DETAIL_KNOWN),
+    extra: extraOf(record, DETAIL_KNOWN, label),
   };
 }
 
@@ -301,7 +347,7 @@ function masterInput(record: Json): MasterInput {
     manufacturerId: lookup(record.Manufacturer, 'Manufacturer'),
     zoneId: lookup(record.Zone, 'Zone'),
     active: bool(record.Active, 'Active', true),
-    extra: extraOf(record, MASTER_KNOWN),
+    extra: extraOf(record, MASTER_KNOWN, 'Item_Master'),
   };
 }
 
@@ -325,7 +371,7 @@ export function readSaveBody(body: unknown): SaveInput {
   const input = { storeNum, master: masterInput(master as Json), details: rows.map(detailInput) };
   const seen = new Set<string>();
   for (const row of input.details) {
-    const key = JSON.stringify([row.upc, row.plu, row.pack]);
+    const key = JSON.stringify([upcKey(row.upc), row.plu, row.pack]);
     if (seen.has(key)) refuse(`${row.label} appears twice in this item`);
     seen.add(key);
   }

@@ -1,8 +1,11 @@
 import { sql } from 'kysely';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { createUser, grantStores } from '../auth/users.js';
+import { checkDigit } from '../db/demo/codes.js';
 import { TRAIL_MIX } from '../db/demo/items.js';
 import type { Database } from '../db/types.js';
 import { databaseTargets, useApp } from '../testing/databases.js';
+import { MAX_EXTRA_FIELD_CHARS } from './item-records.js';
 
 type Row = Record<string, any>;
 type Body = { Storenum: unknown; Item_Master: Row; Item_Detail: Row[] };
@@ -43,20 +46,25 @@ describe.each(databaseTargets)('saving an item on $name', (target) => {
     return out;
   };
   /** The item as the app holds it after opening it in a store. */
-  const opened = async (storeNum: number, upc: string, plu: number, pack: number): Promise<Body> => {
+  const opened = async (storeNum: number, upc: string, plu: number, pack: number, user = storeNum === 305 ? 'audit' : 'demo'): Promise<Body> => {
     const code = `UPC=${upc}&PLU=${plu}&PACK=${pack}`;
-    const [master] = await get(`Item/ItemMaster?${code}`);
-    return { Storenum: storeNum, Item_Master: master!, Item_Detail: await get(`Item/ItemDetail?Storenum=${storeNum}&${code}`) };
+    const [master] = await get(`Item/ItemMaster?${code}`, user);
+    return { Storenum: storeNum, Item_Master: master!, Item_Detail: await get(`Item/ItemDetail?Storenum=${storeNum}&${code}`, user) };
   };
 
   let beer: Body;
   let otherItemUpc: string;
   beforeAll(async () => {
+    // the chain's office: every store, so every item's shared record is theirs to change
+    await createUser(db(), 'chain', 'chain-password');
+    await grantStores(db(), 'chain', [101, 102, 203, 305]);
     const sixPack = await db().selectFrom('item_details').selectAll().where('store_num', '=', 101).where('packet_size', '=', 6).orderBy('id').executeTakeFirstOrThrow();
     beer = await opened(101, sixPack.upc, 0, 6);
     const other = await db().selectFrom('item_details').select('upc').where('store_num', '=', 101).where('item_master_id', '<>', sixPack.item_master_id).where('upc', '<>', '').orderBy('id').executeTakeFirstOrThrow();
     otherItemUpc = other.upc;
   });
+  /** The 12 digits printed under a UPC-A's bars: the 11 a scan hands on and the check digit. */
+  const printed = (upc: string) => upc + checkDigit(upc);
   const edited = (change: (body: Body) => void): Body => {
     const body = structuredClone(beer);
     change(body);
@@ -113,6 +121,9 @@ describe.each(databaseTargets)('saving an item on $name', (target) => {
       ["another item's row", () => edited((b) => (row(b).Item_Detail_Id = 1)), 409, /Item_Detail_Id 1 is not a row of this item in this store/],
       ['a changed code on a saved row', () => edited((b) => (row(b).UPC = newCode())), 400, /the code of a saved row cannot change/],
       ['a master that is gone', () => edited((b) => (b.Item_Master.Item_Master_Id = 999999)), 404, /Item 999999 no longer exists/],
+      ['a new row in the printed form of a code the store has', () => edited((b) => b.Item_Detail.push({ ...b.Item_Detail[0]!, Item_Detail_Id: '', UPC: printed(b.Item_Detail.shift()!.UPC) })), 409, /^UPC \d{12} is already in this store's price book$/],
+      ["the printed form of another item's code", () => edited((b) => b.Item_Detail.push(newDetail(printed(otherItemUpc)))), 409, /^UPC \d{12} belongs to another item, "/],
+      ['a code in both forms', () => newItem((b) => b.Item_Detail.push(newDetail(printed(row(b).UPC)))), 400, /^UPC \d{12} appears twice in this item$/],
     ];
 
     it.each(cases)('%s', async (_name, body, status, message, type) => {
@@ -122,6 +133,164 @@ describe.each(databaseTargets)('saving an item on $name', (target) => {
       expect(res.type).toMatch(/^text\/plain/);
       expect(res.text).toMatch(message);
       expect(await dump()).toEqual(before);
+    });
+  });
+
+  describe("an item other stores carry: its shared record is changed only by a user of every such store", () => {
+    let only101: Body;
+    beforeAll(async () => {
+      const created = newItem((b) => (b.Item_Master.Product_Name = 'Only In 101'));
+      expect((await post(created)).status).toBe(200);
+      only101 = await opened(101, created.Item_Detail[0]!.UPC, 0, 1);
+    });
+    /** A save for store 305 by its user, naming the 101 item. */
+    const from305 = (change: (master: Row) => void, details: () => Row[]): Body => {
+      const master = structuredClone(only101.Item_Master);
+      change(master);
+      return { Storenum: 305, Item_Master: master, Item_Detail: details() };
+    };
+    const itsCode = () => [newDetail(only101.Item_Detail[0]!.UPC, 1, { Item_Master_Id: only101.Item_Master.Item_Master_Id })];
+    const cases: [string, () => Body, number, RegExp][] = [
+      ['a new name and a new code under its identifier', () => from305((m) => (m.Product_Name = 'Renamed by 305'), () => [newDetail(newCode())]), 400, /^Item_Master_Id \d+ is not the item of these codes$/],
+      ['a new code under its identifier, the name as stored', () => from305(() => {}, () => [newDetail(newCode())]), 400, /^Item_Master_Id \d+ is not the item of these codes$/],
+      ['a new code naming it from the row', () => from305((m) => (m.Item_Master_Id = ''), () => [newDetail(newCode(), 1, { Item_Master_Id: only101.Item_Master.Item_Master_Id })]), 400, /Item_Master_Id \d+ is not this item$/],
+      ['its own code with a new name', () => from305((m) => (m.Product_Name = 'Renamed by 305'), itsCode), 403, /^The item was not saved: its product name, vendor, .* are shared with stores you do not manage/],
+      ['its own code with a new vendor', () => from305((m) => (m.Vendor_Id = 2), itsCode), 403, /shared with stores you do not manage/],
+      ['its own code with a field added to the shared record', () => from305((m) => (m.Note = 'x'), itsCode), 403, /shared with stores you do not manage/],
+      ['its own code, a stock flag turned', () => from305((m) => (m.NonStock = !m.NonStock), itsCode), 403, /shared with stores you do not manage/],
+    ];
+    it.each(cases)('%s: refused, nothing saved', async (_name, body, status, message) => {
+      const before = await dump();
+      const res = await post(body(), { user: 'audit' });
+      expect(res.status).toBe(status);
+      expect(res.text).toMatch(message);
+      expect(await dump()).toEqual(before);
+    });
+
+    it('the record left as stored: the store gains its rows; then neither store alone may change it, a user of both may', async () => {
+      const add = from305(() => {}, itsCode);
+      const res = await post(add, { user: 'audit' });
+      expect(res.status).toBe(200);
+      const in305 = await opened(305, only101.Item_Detail[0]!.UPC, 0, 1);
+      expect(in305.Item_Master).toEqual(only101.Item_Master);
+      expect(in305.Item_Detail).toHaveLength(1);
+
+      // 101's user now lacks a store that carries it
+      const before = await dump();
+      const renamed = structuredClone(only101);
+      renamed.Item_Master.Product_Name = 'Renamed by 101';
+      expect((await post(renamed)).status).toBe(403);
+      expect(await dump()).toEqual(before);
+      // ... but still saves the store's own rows
+      const repriced = structuredClone(only101);
+      repriced.Item_Detail[0]!.Retail_Price = 4.49;
+      expect((await post(repriced)).status).toBe(200);
+      expect((await opened(101, only101.Item_Detail[0]!.UPC, 0, 1)).Item_Master).toEqual(only101.Item_Master);
+
+      expect((await post(renamed, { user: 'chain' })).status).toBe(200);
+      expect((await opened(305, only101.Item_Detail[0]!.UPC, 0, 1)).Item_Master.Product_Name).toBe('Renamed by 101');
+    });
+  });
+
+  describe('the printed 12-digit form of a UPC-A is the same code', () => {
+    it('an item opened by the printed form and saved keeps its rows as they were kept; a new item in the printed form is found by either form', async () => {
+      const stored = (await opened(101, beer.Item_Detail[1]!.UPC, 0, 6)).Item_Detail.map((row) => row.UPC);
+      // opened as typed: the asked row is answered in the asked form, the others as kept
+      const current = await opened(101, printed(stored[2]!), 0, 12);
+      expect(current.Item_Detail.map((row) => row.UPC)).toEqual([stored[0], stored[1], printed(stored[2]!)]);
+      current.Item_Detail[2]!.Retail_Price = 3.33;
+      expect((await post(current)).status).toBe(200);
+      const again = await opened(101, beer.Item_Detail[1]!.UPC, 0, 6);
+      expect(again.Item_Detail.map((row) => row.UPC)).toEqual(stored);
+      expect(again.Item_Detail[2]!.Retail_Price).toBe(3.33);
+
+      const upc = newCode();
+      const created = newItem((b) => (b.Item_Detail = [newDetail(printed(upc))]));
+      expect((await post(created)).status).toBe(200);
+      for (const form of [upc, printed(upc)]) {
+        expect((await opened(101, form, 0, 1)).Item_Detail.map((row) => row.UPC)).toEqual([form]);
+      }
+      // the scan's form is that item's code, in another store too
+      const elsewhere = { Storenum: 102, Item_Master: { ...NEW_MASTER, Product_Name: 'Another' }, Item_Detail: [newDetail(upc)] };
+      expect((await post(elsewhere)).status).toBe(200);
+      const in102 = await opened(102, upc, 0, 1);
+      expect(in102.Item_Master.Item_Master_Id).toBe(created.Item_Master.Item_Master_Id || (await opened(101, upc, 0, 1)).Item_Master.Item_Master_Id);
+      expect(in102.Item_Detail.map((row) => row.UPC)).toEqual([upc]);
+      expect(await db().selectFrom('item_details').select('upc').where('store_num', '=', 102).where('item_master_id', '=', in102.Item_Master.Item_Master_Id).execute()).toEqual([{ upc: printed(upc) }]);
+      expect(await db().selectFrom('item_codes').select('upc').where('upc', 'in', [upc, printed(upc)]).execute()).toEqual([{ upc: printed(upc) }]);
+    });
+  });
+
+  describe('money and quantities are numbers or plain decimal text', () => {
+    const refused: [field: string, value: unknown, message: RegExp][] = [
+      ['Retail_Price', '0x10', /^UPC \d{11}: Invalid Retail \(Retail_Price\)$/],
+      ['Retail_Price', '1e2', /^UPC \d{11}: Invalid Retail \(Retail_Price\)$/],
+      ['Retail_Price', ' 5 ', /^UPC \d{11}: Invalid Retail \(Retail_Price\)$/],
+      ['Retail_Price', '+5', /^UPC \d{11}: Invalid Retail \(Retail_Price\)$/],
+      ['Retail_Price', 'Infinity', /^UPC \d{11}: Invalid Retail \(Retail_Price\)$/],
+      ['Retail_Price', '5\n', /^UPC \d{11}: Invalid Retail \(Retail_Price\)$/],
+      ['Cost', '0x1', /^UPC \d{11}: Invalid Cost \(Cost\)$/],
+      ['Cost', '1E0', /^UPC \d{11}: Invalid Cost \(Cost\)$/],
+      ['Inventory', '0x2', /^UPC \d{11}: Invalid Inventory Value \(Inventory\)$/],
+      ['Inventory', ' 3', /^UPC \d{11}: Invalid Inventory Value \(Inventory\)$/],
+      ['Rebate', '1e1', /^UPC \d{11}: Rebate must be a number$/],
+      ['AverageCost', ' 1', /^UPC \d{11}: AverageCost must be a number$/],
+    ];
+    it.each(refused)('%s %j is refused, nothing saved', async (field, value, message) => {
+      const before = await dump();
+      const res = await post(newItem((b) => (b.Item_Detail[0]![field] = value)));
+      expect(res.status).toBe(400);
+      expect(res.text).toMatch(message);
+      expect(await dump()).toEqual(before);
+    });
+
+    it('takes the texts the app sends as the numbers they spell', async () => {
+      const body = newItem((b) => Object.assign(b.Item_Detail[0]!, { Retail_Price: '1.99', Cost: '1', Inventory: '12', Rebate: '-0.5', AverageCost: '.75' }));
+      expect((await post(body)).status).toBe(200);
+      const [row] = await get(`Item/ItemDetail?Storenum=101&UPC=${body.Item_Detail[0]!.UPC}&PLU=0&PACK=1`);
+      expect(row).toMatchObject({ Retail_Price: 1.99, Cost: 1, Inventory: 12, Rebate: -0.5, AverageCost: 0.75 });
+    });
+  });
+
+  describe('fields this server does not know stay small', () => {
+    /** The body text with `value` (raw JSON) as the unknown field `name` of the master or the first row. */
+    const withField = (where: 'master' | 'row', name: string, value: string) => {
+      const body = newItem();
+      const marker = '"__marker__"';
+      if (where === 'master') body.Item_Master[name] = '__marker__';
+      else body.Item_Detail[0]![name] = '__marker__';
+      return JSON.stringify(body).replace(marker, value);
+    };
+    const nested = (levels: number) => `${'['.repeat(levels)}${']'.repeat(levels)}`;
+    const cases: [string, () => string, RegExp][] = [
+      ['4,200 levels in the master', () => withField('master', 'Deep', nested(4200)), /^Item_Master: the field "Deep" is nested too deeply \(at most 8 levels\)$/],
+      ['4,200 levels of objects in a row', () => withField('row', 'Deep', `${'{"a":'.repeat(4200)}1${'}'.repeat(4200)}`), /^UPC 099\d{8}: the field "Deep" is nested too deeply/],
+      ['nine levels', () => withField('master', 'Nine', nested(9)), /the field "Nine" is nested too deeply/],
+      ['900 kB of text', () => withField('master', 'Notes', JSON.stringify('x'.repeat(900_000))), /^Item_Master: the field "Notes" is too large \(at most 2000 characters\)$/],
+      ['a huge field name', () => withField('row', 'k'.repeat(5000), '1'), /^UPC 099\d{8}: the field "k{40}…" is too large/],
+      ['many fields that are large together', () => {
+        const body = newItem();
+        for (let i = 0; i < 10; i++) body.Item_Master[`Note_${i}`] = 'x'.repeat(1500);
+        return JSON.stringify(body);
+      }, /^Item_Master: the fields this server does not know are too large together/],
+    ];
+    it.each(cases)('%s: a 400 naming the field, nothing saved', async (_name, body, message) => {
+      const before = await dump();
+      const res = await post(body());
+      expect(res.status).toBe(400);
+      expect(res.text).toMatch(message);
+      expect(res.text.length).toBeLessThan(200);
+      expect(await dump()).toEqual(before);
+    });
+
+    it('eight levels and 2,000 characters are kept', async () => {
+      const body = newItem((b) => {
+        b.Item_Master.Eight = JSON.parse(nested(8));
+        b.Item_Master.Long = 'y'.repeat(MAX_EXTRA_FIELD_CHARS - '"Long":""'.length);
+      });
+      expect((await post(body)).status).toBe(200);
+      const text = (await t.getAs('demo', `/api/Item/ItemMaster?UPC=${body.Item_Detail[0]!.UPC}&PLU=0&PACK=1`)).body;
+      expect(text).toContain(`"Eight":${nested(8)},"Long":"y`);
     });
   });
 
@@ -135,7 +304,7 @@ describe.each(databaseTargets)('saving an item on $name', (target) => {
         b.Item_Detail[0]!.Planogram = 'C-12';
       });
       const oldRetail = beer.Item_Detail[0]!.Retail_Price;
-      const res = await post(body);
+      const res = await post(body, { user: 'chain' });
       expect(res.status).toBe(200);
       expect(JSON.parse(res.text)).toMatchObject({ Item_Master_Id: beer.Item_Master.Item_Master_Id });
 
@@ -151,7 +320,7 @@ describe.each(databaseTargets)('saving an item on $name', (target) => {
       expect((JSON.parse(detailsText) as Row[])[0]!.Retail_Price).toBe(2.79);
 
       const changes = await db().selectFrom('item_price_changes').selectAll().where('item_detail_id', '=', beer.Item_Detail[0]!.Item_Detail_Id).orderBy('id', 'desc').execute();
-      expect(changes[0]).toMatchObject({ store_num: 101, old_retail_cents: Math.round(oldRetail * 100), new_retail_cents: 279, changed_by: 'demo' });
+      expect(changes[0]).toMatchObject({ store_num: 101, old_retail_cents: Math.round(oldRetail * 100), new_retail_cents: 279, changed_by: 'chain' });
       expect(changes[0]!.changed_at).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/);
       // saving again without a change records nothing more
       const again = await opened(101, beer.Item_Detail[1]!.UPC, 0, 6);
@@ -209,7 +378,7 @@ describe.each(databaseTargets)('saving an item on $name', (target) => {
       current.Item_Master.Product_Name = 'Half Saved';
       current.Item_Detail[0]!.Retail_Price = 9.99;
       current.Item_Detail.push(newDetail(newCode()));
-      const res = await post(current);
+      const res = await post(current, { user: 'chain' });
       expect(res.status).toBe(500);
       expect(res.text).toBe('The item was not saved: the server had a problem. Try again.');
       expect(await dump()).toEqual(before);

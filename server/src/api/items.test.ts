@@ -87,6 +87,32 @@ describe.each(databaseTargets)('item lookups on $name', (target) => {
     expect((await get(`Item/ItemDetailSingle?Storenum=101&${query(canCase.upc, 0, 6)}`)).rows).toEqual([]);
   });
 
+  describe('the 12 digits printed under a UPC-A find the item kept under the 11 a scan hands on', () => {
+    const printed = TRAIL_MIX.upc + checkDigit(TRAIL_MIX.upc);
+    const wrongCheck = TRAIL_MIX.upc + ((Number(checkDigit(TRAIL_MIX.upc)) + 1) % 10);
+    it.each([
+      ['ItemMaster', printed, 1],
+      ['ItemDetail?Storenum=101&', printed, 1],
+      ['ItemDetailSingle?Storenum=101&', printed, 1],
+      ['ItemMaster', wrongCheck, 0],
+      ['ItemDetail?Storenum=101&', wrongCheck, 0],
+      ['ItemDetailSingle?Storenum=101&', wrongCheck, 0],
+      ['ItemDetailSingle?Storenum=101&', `${printed.slice(0, -1)}`, 1],
+    ])('Item/%s UPC=%s: %d rows, its code as asked', async (path, upc, count) => {
+      const url = `Item/${path}${path.endsWith('&') ? '' : '?'}${query(upc, 0, 1)}`;
+      const { status, rows } = await get(url);
+      expect(status).toBe(200);
+      expect(rows).toHaveLength(count);
+      for (const row of rows) expect(row.UPC ?? upc).toBe(upc);
+      if (count > 0) expect(rows[0]!.Product_Name ?? rows[0]!.POS_Name).toMatch(/trail mix/i);
+    });
+
+    it('a 12-digit code kept as it is is found as it is', async () => {
+      const ean13 = await detailRow((q) => q.where((eb: any) => eb.fn('length', ['upc']), '=', 12).where('upc', 'not like', '0%'));
+      expect((await get(`Item/ItemDetailSingle?Storenum=101&${query(ean13.upc, 0, 1)}`)).rows.map((row) => row.Item_Detail_Id)).toEqual([ean13.id]);
+    });
+  });
+
   it('an unknown code, a code without its leading zero, or a code the store does not stock: empty lists', async () => {
     const unstocked = await t.database.db
       .selectFrom('item_codes')

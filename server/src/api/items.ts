@@ -1,11 +1,11 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Kysely, Transaction } from 'kysely';
-import { assertStoreGranted, currentUser } from '../auth/guard.js';
+import type { Kysely, Selectable, Transaction } from 'kysely';
+import { assertStoreGranted, currentUser, type AuthUser } from '../auth/guard.js';
 import { logDatabaseFault, RETRY_AFTER_SECONDS } from '../db/faults.js';
-import type { Database } from '../db/types.js';
+import type { Database, ItemDetailsTable, ItemMastersTable } from '../db/types.js';
 import { wallTime } from '../store-time.js';
 import { clientStatus, HttpError } from './errors.js';
-import { detailJson, jsonList, masterJson, readSaveBody, saveStoreNum, type DetailInput, type SaveInput } from './item-records.js';
+import { detailJson, jsonList, masterJson, readSaveBody, saveStoreNum, upcForms, upcKey, type DetailInput, type SaveInput } from './item-records.js';
 import { wholeNumberParam } from './query.js';
 import { MAX_INT32, storeNumParam, storeZone } from './store-day.js';
 
@@ -34,17 +34,32 @@ function codeParams(query: unknown): Code {
   };
 }
 
+/**
+ * A row kept under the other form of the asked UPC-A is answered in the asked form: the app finds
+ * its row by the code it asked with. A save of it goes back to the row as kept.
+ */
+const asAskedCode = (row: Selectable<ItemDetailsTable>, { upc, plu, pack }: Code) =>
+  row.upc !== upc && row.plu === plu && row.packet_size === pack && upcKey(row.upc) === upcKey(upc) ? { ...row, upc } : row;
+
 const sendJson = (reply: FastifyReply, text: string) => reply.type('application/json; charset=utf-8').send(text);
 
+/** Of the rows found under both forms of a UPC, the one written as asked, else the other form's. */
+const asAsked = <T extends { upc: string }>(found: T[], upc: string): T | undefined => found.find((row) => row.upc === upc) ?? found[0];
+
+/** Whether a stored code and a row of the save are one code (both forms of a UPC-A alike). */
+const sameCode = (code: { upc: string; plu: number; packet_size: number }, row: DetailInput) =>
+  upcKey(code.upc) === upcKey(row.upc) && code.plu === row.plu && code.packet_size === row.pack;
+
 async function storeRowByCode(db: Kysely<Database>, storeNum: number, { upc, plu, pack }: Code) {
-  return db
+  const found = await db
     .selectFrom('item_details')
     .selectAll()
     .where('store_num', '=', storeNum)
-    .where('upc', '=', upc)
+    .where('upc', 'in', upcForms(upc))
     .where('plu', '=', plu)
     .where('packet_size', '=', pack)
-    .executeTakeFirst();
+    .execute();
+  return asAsked(found, upc);
 }
 
 const UNIQUE = new Set(['23505', 'SQLITE_CONSTRAINT_UNIQUE', 'SQLITE_CONSTRAINT_PRIMARYKEY']);
@@ -88,8 +103,9 @@ async function checkLookups(trx: Transaction<Database>, input: SaveInput): Promi
   }
 }
 
-const detailValues = (row: DetailInput) => ({
-  upc: row.upc,
+/** `upc`: the form the chain already keeps the code in, when it does. */
+const detailValues = (row: DetailInput, upc: string) => ({
+  upc,
   plu: row.plu,
   packet_size: row.pack,
   inventory: row.inventory,
@@ -106,11 +122,31 @@ const detailValues = (row: DetailInput) => ({
   extra: row.extra,
 });
 
+type MasterValues = Omit<Selectable<ItemMastersTable>, 'id' | 'date_created' | 'date_changed' | 'date_sold' | 'date_delivered'>;
+
+const masterChanged = (stored: Selectable<ItemMastersTable>, values: MasterValues) =>
+  (Object.keys(values) as (keyof MasterValues)[]).some((key) => stored[key] !== values[key]);
+
+const SHARED_REFUSED =
+  'The item was not saved: its product name, vendor, category, manufacturer, zone and stock flags are shared with stores you do not manage, so they cannot be changed here';
+
+/** Every store that carries the item is one the user is granted: its shared record is theirs to change. */
+async function assertSharesGranted(trx: Transaction<Database>, masterId: number, userId: number): Promise<void> {
+  const outside = await trx
+    .selectFrom('item_details')
+    .select('store_num')
+    .where('item_master_id', '=', masterId)
+    .where('store_num', 'not in', trx.selectFrom('user_stores').select('store_num').where('user_id', '=', userId))
+    .limit(1)
+    .execute();
+  if (outside.length > 0) throw new HttpError(403, SHARED_REFUSED);
+}
+
 /**
  * Writes the item; returns its master's identifier. A new master whose codes the chain already
  * knows joins that item: its rows are added for this store and the shared master stays as it is.
  */
-async function saveItem(trx: Transaction<Database>, input: SaveInput, changedBy: string, now: string, postgres: boolean): Promise<number> {
+async function saveItem(trx: Transaction<Database>, input: SaveInput, { id: userId, username: changedBy }: AuthUser, now: string, postgres: boolean): Promise<number> {
   const { master, details, storeNum } = input;
   await checkLookups(trx, input);
 
@@ -118,23 +154,28 @@ async function saveItem(trx: Transaction<Database>, input: SaveInput, changedBy:
     .selectFrom('item_codes as c')
     .innerJoin('item_masters as m', 'm.id', 'c.item_master_id')
     .select(['c.upc', 'c.plu', 'c.packet_size', 'c.item_master_id', 'm.product_name'])
-    .where((eb) => eb.or(details.map((row) => eb.and([eb('c.upc', '=', row.upc), eb('c.plu', '=', row.plu), eb('c.packet_size', '=', row.pack)]))))
+    .where((eb) => eb.or(details.map((row) => eb.and([eb('c.upc', 'in', upcForms(row.upc)), eb('c.plu', '=', row.plu), eb('c.packet_size', '=', row.pack)]))))
     .execute();
-  const ownerOf = (row: DetailInput) => registered.find((code) => code.upc === row.upc && code.plu === row.plu && code.packet_size === row.pack);
+  const ownerOf = (row: DetailInput) => asAsked(registered.filter((code) => sameCode(code, row)), row.upc);
 
   let masterId = master.id;
+  let stored: Selectable<ItemMastersTable> | undefined;
   if (masterId === null) {
     const owners = [...new Set(registered.map((code) => code.item_master_id))];
     if (owners.length > 1) throw new HttpError(409, `${details.find((row) => ownerOf(row))!.label} and other codes of this item belong to different items`);
     masterId = owners[0] ?? null;
   } else {
-    const found = await trx
+    stored = await trx
       .selectFrom('item_masters')
-      .select('id')
+      .selectAll()
       .where('id', '=', masterId)
       .$if(postgres, (query) => query.forUpdate())
       .executeTakeFirst();
-    if (!found) throw new HttpError(404, `Item ${masterId} no longer exists. Open it again.`);
+    if (!stored) throw new HttpError(404, `Item ${masterId} no longer exists. Open it again.`);
+    // an identifier is taken only for the item its codes name: none of another item's records
+    if (!registered.some((code) => code.item_master_id === masterId)) {
+      throw new HttpError(400, `Item_Master_Id ${masterId} is not the item of these codes`);
+    }
   }
 
   const held = await trx
@@ -143,7 +184,7 @@ async function saveItem(trx: Transaction<Database>, input: SaveInput, changedBy:
     .where('store_num', '=', storeNum)
     .where((eb) =>
       eb.or([
-        ...details.map((row) => eb.and([eb('upc', '=', row.upc), eb('plu', '=', row.plu), eb('packet_size', '=', row.pack)])),
+        ...details.map((row) => eb.and([eb('upc', 'in', upcForms(row.upc)), eb('plu', '=', row.plu), eb('packet_size', '=', row.pack)])),
         eb('id', 'in', [0, ...details.map((row) => row.id ?? 0)]),
       ]),
     )
@@ -154,19 +195,19 @@ async function saveItem(trx: Transaction<Database>, input: SaveInput, changedBy:
     const owner = ownerOf(row);
     if (owner && owner.item_master_id !== masterId) throw new HttpError(409, `${row.label} belongs to another item, "${owner.product_name}"`);
     if (row.masterId !== null && row.masterId !== masterId) throw new HttpError(400, `${row.label}: Item_Master_Id ${row.masterId} is not this item`);
-    const sameCode = held.find((h) => h.upc === row.upc && h.plu === row.plu && h.packet_size === row.pack);
+    const heldCode = asAsked(held.filter((h) => sameCode(h, row)), row.upc);
     if (row.id === null) {
-      if (sameCode) throw new HttpError(409, `${row.label} is already in this store's price book`);
+      if (heldCode) throw new HttpError(409, `${row.label} is already in this store's price book`);
       continue;
     }
     const saved = held.find((h) => h.id === row.id);
     if (!saved || saved.item_master_id !== masterId) {
       throw new HttpError(409, `${row.label}: Item_Detail_Id ${row.id} is not a row of this item in this store. Open the item again.`);
     }
-    if (saved !== sameCode) throw new HttpError(400, `${row.label}: the code of a saved row cannot change`);
+    if (saved !== heldCode) throw new HttpError(400, `${row.label}: the code of a saved row cannot change`);
   }
 
-  const masterValues = {
+  const masterValues: MasterValues = {
     product_name: master.productName,
     quantity_in_case: master.quantityInCase,
     minimum: master.minimum,
@@ -188,7 +229,8 @@ async function saveItem(trx: Transaction<Database>, input: SaveInput, changedBy:
       .returning('id')
       .executeTakeFirstOrThrow();
     masterId = created.id;
-  } else if (master.id !== null) {
+  } else if (stored && masterChanged(stored, masterValues)) {
+    await assertSharesGranted(trx, masterId, userId);
     await trx.updateTable('item_masters').set({ ...masterValues, date_changed: now }).where('id', '=', masterId).execute();
   }
 
@@ -204,12 +246,12 @@ async function saveItem(trx: Transaction<Database>, input: SaveInput, changedBy:
     if (row.id === null) {
       await trx
         .insertInto('item_details')
-        .values({ ...detailValues(row), item_master_id: masterId, store_num: storeNum })
+        .values({ ...detailValues(row, ownerOf(row)?.upc ?? row.upc), item_master_id: masterId, store_num: storeNum })
         .execute();
       continue;
     }
     const saved = held.find((h) => h.id === row.id)!;
-    await trx.updateTable('item_details').set(detailValues(row)).where('id', '=', row.id).execute();
+    await trx.updateTable('item_details').set(detailValues(row, saved.upc)).where('id', '=', row.id).execute();
     if (saved.retail_cents !== row.retailCents) {
       await trx
         .insertInto('item_price_changes')
@@ -269,7 +311,7 @@ async function saveRoute(app: FastifyInstance): Promise<void> {
     const now = wallTime(instant, await storeZone(db, input.storeNum, instant));
     let masterId: number;
     try {
-      masterId = await db.transaction().execute((trx) => saveItem(trx, input, currentUser(request).username, now, app.dialect === 'postgres'));
+      masterId = await db.transaction().execute((trx) => saveItem(trx, input, currentUser(request), now, app.dialect === 'postgres'));
     } catch (error) {
       throw (await concurrentRefusal(db, input, error)) ?? error;
     }
@@ -282,14 +324,16 @@ export async function itemRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/Item/ItemMaster', async (request, reply) => {
     const { upc, plu, pack } = codeParams(request.query);
-    const master = await db
+    const found = await db
       .selectFrom('item_codes as c')
       .innerJoin('item_masters as m', 'm.id', 'c.item_master_id')
       .selectAll('m')
-      .where('c.upc', '=', upc)
+      .select('c.upc')
+      .where('c.upc', 'in', upcForms(upc))
       .where('c.plu', '=', plu)
       .where('c.packet_size', '=', pack)
-      .executeTakeFirst();
+      .execute();
+    const master = asAsked(found, upc);
     return sendJson(reply, jsonList(master ? [masterJson(master)] : []));
   });
 
@@ -310,7 +354,7 @@ export async function itemRoutes(app: FastifyInstance): Promise<void> {
       .orderBy('plu')
       .orderBy('id')
       .execute();
-    return sendJson(reply, jsonList(rows.map(detailJson)));
+    return sendJson(reply, jsonList(rows.map((found) => detailJson(asAskedCode(found, code)))));
   });
 
   app.get('/Item/ItemDetailSingle', async (request, reply) => {
@@ -318,7 +362,7 @@ export async function itemRoutes(app: FastifyInstance): Promise<void> {
     const code = codeParams(request.query);
     await assertStoreGranted(request, storeNum);
     const row = await storeRowByCode(db, storeNum, code);
-    return sendJson(reply, jsonList(row ? [detailJson(row)] : []));
+    return sendJson(reply, jsonList(row ? [detailJson(asAskedCode(row, code))] : []));
   });
 
   await app.register(saveRoute);

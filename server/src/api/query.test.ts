@@ -43,6 +43,8 @@ describe('query parameters', () => {
     ['2024-02-29', {}, '2024-02-29'],
     ['2024-3-7', { unpadded: true }, '2024-03-07'],
     ['2024-03-07', { unpadded: true }, '2024-03-07'],
+    ['9999-12-30', {}, '9999-12-30'],
+    ['9999-12-30', { unpadded: true }, '9999-12-30'],
   ])('reads the date %s', (raw, options, expected) => {
     expect(dateParam({ Date: raw }, 'Date', options)).toBe(expected);
   });
@@ -57,6 +59,13 @@ describe('query parameters', () => {
     ['yesterday', { unpadded: true }],
   ])('refuses the date %s', (raw, options) => {
     expect(refusal(() => dateParam({ Date: raw }, 'Date', options))).toMatch(/^Date must be a date/);
+  });
+
+  it.each([
+    ['9999-12-31', {}],
+    ['9999-12-31', { unpadded: true }],
+  ])('refuses %s, whose next day has no four-digit year', (raw, options) => {
+    expect(refusal(() => dateParam({ Date: raw }, 'Date', options))).toBe('Date must be on or before 9999-12-30');
   });
 
   it('reads optional and text parameters', () => {

@@ -37,7 +37,13 @@ export interface DateOptions {
   unpadded?: boolean;
 }
 
-/** A required calendar date, returned as `YYYY-MM-DD`. */
+/**
+ * The last date a day's figures can be asked for: a day ends where the next one starts, and the
+ * day after 9999-12-31 has no four-digit year, so it would not sort after the others.
+ */
+export const LAST_DATE = '9999-12-30';
+
+/** A required calendar date, returned as `YYYY-MM-DD`, at most LAST_DATE. */
 export function dateParam(query: Query, name: string, { unpadded = false }: DateOptions = {}): string {
   const raw = present(query, name);
   const match = (unpadded ? /^(\d{4})-(\d{1,2})-(\d{1,2})$/ : /^(\d{4})-(\d{2})-(\d{2})$/).exec(raw);
@@ -45,6 +51,7 @@ export function dateParam(query: Query, name: string, { unpadded = false }: Date
   if (!isIsoDate(date)) {
     throw new HttpError(400, `${name} must be a date written as ${unpadded ? 'YYYY-M-D' : 'YYYY-MM-DD'}`);
   }
+  if (date > LAST_DATE) throw new HttpError(400, `${name} must be on or before ${LAST_DATE}`);
   return date;
 }
 

@@ -1,7 +1,7 @@
 import { HttpError } from '../api/errors.js';
 import { dateParam, optionalParam, single, wholeNumberParam } from '../api/query.js';
 import { MAX_INT32 } from '../api/store-day.js';
-import { addDays } from '../time.js';
+import { addDays, daysBetween } from '../time.js';
 
 // The report addresses' query keys. Each refusal is a 400 that names the key and never repeats
 // its value (the address also carries the token).
@@ -28,7 +28,7 @@ export interface Period {
 export function periodParams(query: Query, { maxDays }: { maxDays?: number } = {}): Period {
   const start = dateParam(query, 'start');
   const end = dateParam(query, 'end');
-  if (maxDays !== undefined && end >= addDays(start, maxDays)) {
+  if (maxDays !== undefined && daysBetween(start, end) >= maxDays) {
     throw new HttpError(400, `end must be less than ${maxDays} days after start`);
   }
   return { start, end };

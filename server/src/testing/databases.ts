@@ -6,6 +6,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll } from 'vitest';
 import { buildServer } from '../app.js';
+import { DEFAULT_CONNECTION_LIMITS } from '../connections.js';
 import { findUser } from '../auth/users.js';
 import { openDatabase, type ConnectionOptions, type Dialect, type OpenDatabase } from '../db/connection.js';
 import { seedDemo, type DemoOptions } from '../db/demo/index.js';
@@ -119,6 +120,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     logLevel: 'silent',
     loginMaxPerIp: 10_000,
     loginMaxFailuresPerUser: 10_000,
+    connections: DEFAULT_CONNECTION_LIMITS,
     ...overrides,
   };
 }
