@@ -156,38 +156,46 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(screenshots, `${name}.png`) });
 }
 
-/** Writes a key of the app's key-value storage directly, as an earlier install would have. */
-export async function writeStorage(page: Page, key: string, value: unknown): Promise<void> {
-  await page.evaluate(
-    ([k, v]) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('tovarel', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('keyvalue');
-        open.onsuccess = () => {
-          const tx = open.result.transaction('keyvalue', 'readwrite');
-          tx.objectStore('keyvalue').put(v, k as string);
-          tx.oncomplete = () => (open.result.close(), resolve());
-          tx.onerror = () => reject(tx.error);
-        };
-        open.onerror = () => reject(open.error);
-      }),
-    [key, value] as const,
-  );
+const ionicStorageScript = join(root, 'node_modules', '@ionic', 'storage', 'dist', 'ionic-storage.js');
+const IONIC_STORAGE_PATH = '/__test__/ionic-storage.js';
+
+/** The key-value storage library itself, loaded into the page (served from the app's origin, which its script policy allows). */
+const servingLibrary = new WeakSet<Page>();
+async function withStorageLibrary(page: Page): Promise<void> {
+  if (await page.evaluate(() => 'ionicStorage' in window)) return;
+  if (!servingLibrary.has(page)) {
+    servingLibrary.add(page);
+    await page.route(`**${IONIC_STORAGE_PATH}`, (route) => route.fulfill({ path: ionicStorageScript, contentType: 'text/javascript' }));
+  }
+  await page.addScriptTag({ url: IONIC_STORAGE_PATH });
 }
 
+/** A blank page of the app's origin: storage can be prepared there before the app first runs. */
+export async function openBlankPage(page: Page): Promise<void> {
+  await page.route('**/__test__/blank.html', (route) => route.fulfill({ body: '<!doctype html><title>blank</title>', contentType: 'text/html' }));
+  await page.goto('/__test__/blank.html');
+}
+
+interface LibraryStorage {
+  set(key: string, value: unknown): Promise<unknown>;
+  get(key: string): Promise<unknown>;
+}
+type WithLibrary = Window & { ionicStorage: { Storage: new () => { create(): Promise<LibraryStorage> } } };
+
+/** Writes a key through the key-value storage library with its default settings, as an earlier installation did. */
+export async function writeStorage(page: Page, key: string, value: unknown): Promise<void> {
+  await withStorageLibrary(page);
+  await page.evaluate(async ([k, v]) => {
+    const storage = await new (window as unknown as WithLibrary).ionicStorage.Storage().create();
+    await storage.set(k as string, v);
+  }, [key, value] as const);
+}
+
+/** Reads a key through the key-value storage library with its default settings. */
 export async function readStorage(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(
-    (k) =>
-      new Promise<unknown>((resolve, reject) => {
-        const open = indexedDB.open('tovarel', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('keyvalue');
-        open.onsuccess = () => {
-          const req = open.result.transaction('keyvalue').objectStore('keyvalue').get(k);
-          req.onsuccess = () => (open.result.close(), resolve(req.result ?? null));
-          req.onerror = () => reject(req.error);
-        };
-        open.onerror = () => reject(open.error);
-      }),
-    key,
-  );
+  await withStorageLibrary(page);
+  return page.evaluate(async (k) => {
+    const storage = await new (window as unknown as WithLibrary).ionicStorage.Storage().create();
+    return (await storage.get(k)) ?? null;
+  }, key);
 }

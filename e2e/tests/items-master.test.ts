@@ -183,6 +183,43 @@ test.describe('adding a code', () => {
   });
 });
 
+test.describe('a code added twice in one visit', () => {
+  test('is refused as "Duplicate Item" the second time, and the item still saves with one row for it', async ({ page, api }) => {
+    await openItem(page, { plu: CAPPUCCINO.plu });
+    const master = await backFromEditor(page);
+    const first = await openAddItem(page);
+    await typeInto(first.dialog, 'plu', CAPPUCCINO.plu);
+    await typeInto(first.dialog, 'pack', '12');
+    await first.dialog.getByRole('button', { name: 'Next' }).click();
+    const editor = itemDetail(page);
+    await expect(editor.locator('form')).toHaveCount(1);
+    await typeField(editor, 'POS_Name', 'CAPPUCCINO 12CT');
+    await typeField(editor, 'Inventory', '12');
+    await typeField(editor, 'Retail_Price', '21.99');
+    await saveEditor(page);
+    await expect(master).toBeVisible();
+
+    const again = await openAddItem(page);
+    await typeInto(again.dialog, 'plu', CAPPUCCINO.plu);
+    await typeInto(again.dialog, 'pack', '12');
+    const asked = api.lines().length;
+    await again.dialog.getByRole('button', { name: 'Next' }).click();
+    await expectToast(page, 'Duplicate Item');
+    await expect(itemDetail(page)).toHaveCount(0);
+    // The held row decides: the server, which does not know the row yet, is not asked.
+    expect(api.lines().slice(asked)).toEqual([]);
+    await segment(page, 'ITEM DETAIL');
+    await expect(gridNames(page)).toHaveText([CAPPUCCINO.posName, 'CAPPUCCINO 12CT']);
+    await master.getByRole('button', { name: 'Save item' }).click();
+    const body = await savedBody(api, 1);
+    expect(body.Item_Detail.map((row) => [row.PLU, row.Packet_Size])).toEqual([
+      [104, 1],
+      [104, 12],
+    ]);
+    await expect(screen(page, 'page-pricechange')).toBeVisible();
+  });
+});
+
 test.describe('a refused save', () => {
   test('shows the server\'s text and keeps the screen; without an answer it says the item was not saved', async ({ page, api }) => {
     const editor = await openItem(page, { plu: '103' });

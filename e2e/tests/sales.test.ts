@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { type ApiLog, chooseMenu, expect, login, pickStore, readStorage, screen, shot, test } from './fixtures';
+import { type ApiLog, chooseMenu, expect, login, loginScreen, pickStore, readStorage, screen, selectedStore, shot, test } from './fixtures';
 import {
   CURRENT_FOUR,
   DAILY_THREE,
@@ -338,5 +338,96 @@ test.describe('Daily Sales', () => {
     await gridRow(slide(daily, 0).locator('qar-grid'), exactly(refunds.description)).getByRole('button', { name: 'Details' }).click();
     await expect(screen(page, 'page-translist')).toBeVisible();
     await expect.poll(() => api.lines()).toEqual([`GET Charts/TransRefunds?Storenum=101&Date=${unpadded}`]);
+  });
+});
+
+test.describe('another store or day whose requests fail', () => {
+  test('Current Sales: the first store\'s rows go at once and the grids stay empty, the failures logged', async ({ page, api, consoleLines }) => {
+    const home = await openCurrentSales(page, api);
+    await page.route('**/api/Charts/**Storenum=102*', (route) => route.fulfill({ status: 500, body: 'down' }));
+    await pickStore(page, home, 1);
+    await expect.poll(() => linesFor(api, CURRENT_FOUR).slice(4)).toEqual(CURRENT_FOUR.map((path) => `GET ${path}?Storenum=102`));
+    await expect.poll(() => consoleLines.filter((line) => line.includes('request failed')).length).toBe(4);
+    expect(await gridRows(slide(home, 0).locator('qar-grid'))).toEqual([]);
+    await expect(home.getByRole('button', { name: 'Details' })).toHaveCount(0);
+    await swipeTo(page, home, 2);
+    expect(await gridRows(slide(home, 2).locator('qar-grid'))).toEqual([]);
+    await shot(page, 'sales-current-failed-store');
+  });
+
+  test('Daily Sales: a picked day whose requests fail leaves no rows of the previous day', async ({ page, api, consoleLines }) => {
+    await page.goto('/');
+    await login(page);
+    await chooseMenu(page, 'Daily Sales');
+    const daily = screen(page, 'page-daily');
+    await expect(slide(daily, 0).locator('.ag-row[row-index]').first()).toBeVisible();
+    const { padded } = await browserYesterday(page);
+    const [year, month, day] = padded.split('-');
+    const pickedDay = day === '10' ? '11' : '10';
+    await page.route(`**/api/Charts/**Date=${year}-${month}-${pickedDay}*`, (route) => route.abort());
+    await daily.locator('ion-button:has(ion-icon[name="calendar"])').click();
+    const picker = page.locator('ion-modal.date-picker ion-datetime');
+    await picker.locator(`.calendar-day[data-day="${Number(pickedDay)}"][data-month="${Number(month)}"][data-year="${year}"]`).click();
+    await picker.getByRole('button', { name: 'Done' }).click();
+    await expect.poll(() => consoleLines.filter((line) => line.includes('request failed')).length).toBe(3);
+    expect(await gridRows(slide(daily, 0).locator('qar-grid'))).toEqual([]);
+  });
+});
+
+test.describe('an expired ticket', () => {
+  test('a 401 on refresh brings up the login screen; the same user logging in is back on the screen and its requests go out again', async ({ page, api }) => {
+    const home = await openCurrentSales(page, api);
+    await swipeTo(page, home, 2);
+    const expiredHeader = (await api.entries.find((e) => e.line.startsWith('GET Charts/'))!.request.headerValue('authorization'))!;
+    let refused = 0;
+    await page.route('**/api/Charts/**', (route) => {
+      if (route.request().headers()['authorization'] === expiredHeader) {
+        refused++;
+        return route.fulfill({ status: 401, json: { message: 'expired' } });
+      }
+      return route.fallback();
+    });
+    api.clear();
+    await home.locator('ion-button:has(ion-icon[name="refresh"])').click();
+    const form = loginScreen(page);
+    await expect(form).toBeVisible();
+    await expect(home).toBeHidden();
+    await expect(form.locator('input[name=password]')).toHaveValue('demo');
+    await shot(page, 'login-after-401');
+    expect(refused).toBeGreaterThan(0);
+
+    api.clear();
+    await form.getByRole('button', { name: 'Log In' }).click();
+    await expect(screen(page, 'page-home')).toBeVisible();
+    await expect(home.locator('qar-store-header .title')).toHaveText('Departments');
+    await expect(page.locator('ion-nav#content > .ion-page')).toHaveCount(1);
+    await expect.poll(() => linesFor(api, CURRENT_FOUR).sort()).toEqual(CURRENT_FOUR.map((path) => `GET ${path}?Storenum=101`).sort());
+    for (const entry of api.entries.filter((e) => e.line.startsWith('GET Charts/'))) {
+      expect(await entry.request.headerValue('authorization')).not.toBe(expiredHeader);
+      expect((await entry.request.response())?.status()).toBe(200);
+    }
+    await expect.poll(async () => (await gridRows(slide(home, 2).locator('qar-grid'))).length).toBeGreaterThan(0);
+  });
+
+  test('another user logging in after a 401 gets a fresh Current Sales; other failures change nothing', async ({ page, api }) => {
+    await openCurrentSales(page, api);
+    await chooseMenu(page, 'Daily Sales');
+    const daily = screen(page, 'page-daily');
+    await expect(slide(daily, 0).locator('.ag-row[row-index]').first()).toBeVisible();
+    await page.route('**/api/Charts/**Storenum=102*', (route) => route.fulfill({ status: 403, json: { message: 'not yours' } }));
+    await pickStore(page, daily, 1);
+    await page.waitForTimeout(500);
+    await expect(loginScreen(page)).toHaveCount(0);
+    await page.unroute('**/api/Charts/**Storenum=102*');
+
+    await page.route('**/api/Charts/**Storenum=203*', (route) => route.fulfill({ status: 401, json: { message: 'expired' } }));
+    await pickStore(page, daily, 2);
+    await expect(loginScreen(page)).toBeVisible();
+    await page.unroute('**/api/Charts/**Storenum=203*');
+    await login(page, 'audit', 'demo', false);
+    const home = screen(page, 'page-home');
+    await expect(home).toBeVisible();
+    await expect.poll(() => selectedStore(home)).toBe(305);
+    await expect(page.locator('ion-nav#content > .ion-page')).toHaveCount(1);
   });
 });
