@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { type ApiLog, chooseMenu, expect, login, loginScreen, pickStore, readStorage, screen, selectedStore, shot, test } from './fixtures';
+import { type ApiLog, IPHONE_USER_AGENT, chooseMenu, expect, login, loginScreen, pickStore, readStorage, screen, selectedStore, shot, swipeUp, tapNearEdge, test, touchArea } from './fixtures';
 import {
   CURRENT_FOUR,
   DAILY_THREE,
@@ -431,3 +431,76 @@ test.describe('an expired ticket', () => {
     await expect(page.locator('ion-nav#content > .ion-page')).toHaveCount(1);
   });
 });
+
+test.describe('small controls', () => {
+  test('"Details", the header store picker and the list\'s arrows answer a touch anywhere in 44 x 44 px', async ({ page, api }) => {
+    const home = await openCurrentSales(page, api);
+    const picker = home.locator('qar-store-header qar-store-select ion-select');
+    const pickerArea = await touchArea(picker);
+    expect(pickerArea.drawn.height).toBeLessThan(44);
+    expect([pickerArea.width, pickerArea.height].every((size) => size >= 44)).toBe(true);
+    await tapNearEdge(page, picker, 'up');
+    await expect(page.locator('ion-popover ion-item').first()).toBeVisible();
+    await page.locator('ion-popover ion-item').first().click();
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+
+    const details = slide(home, 0).getByRole('button', { name: 'Details' }).first();
+    const detailsArea = await touchArea(details);
+    expect(detailsArea.drawn.height).toBeLessThan(44);
+    expect([detailsArea.width, detailsArea.height].every((size) => size >= 44)).toBe(true);
+    await tapNearEdge(page, details, 'up');
+    const list = screen(page, 'page-translist');
+    await expect(list).toBeVisible();
+    const arrow = list.locator('qar-grid').getByRole('button', { name: 'View transaction' }).first();
+    await expect(arrow).toBeVisible();
+    // The push animation has ended once the list is the only page not hidden.
+    await expect(page.locator('ion-nav#content > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+    const arrowArea = await touchArea(arrow);
+    expect([arrowArea.width, arrowArea.height].every((size) => size >= 44)).toBe(true);
+    await tapNearEdge(page, arrow, 'down');
+    await expect(screen(page, 'page-transdetail')).toBeVisible();
+  });
+});
+
+for (const look of ['md', 'ios'] as const) {
+  test.describe(`the Daily Sales date picker turned, ${look} look`, () => {
+    if (look === 'ios') test.use({ userAgent: IPHONE_USER_AGENT });
+
+    test('scrolls by touch to its last week and "Done"; a day picked by touch loads', async ({ page, api }) => {
+      await page.setViewportSize({ width: 844, height: 390 });
+      await page.goto('/');
+      await login(page);
+      await expect(screen(page, 'page-home')).toBeVisible();
+      await chooseMenu(page, 'Daily Sales');
+      const daily = screen(page, 'page-daily');
+      await expect(slide(daily, 0).locator('.ag-row[row-index]').first()).toBeVisible();
+      const { padded } = await browserYesterday(page);
+      const [year, month, day] = padded.split('-').map(Number);
+      const lastDay = new Date(year, month, 0).getDate();
+      const picked = day === lastDay ? lastDay - 1 : lastDay;
+
+      const presented = page.evaluate(() => new Promise((resolve) => document.addEventListener('ionModalDidPresent', resolve, { once: true })));
+      await daily.locator('ion-button:has(ion-icon[name="calendar"])').tap();
+      await presented;
+      const picker = page.locator('ion-modal.date-picker ion-datetime');
+      await expect(picker).toBeVisible();
+      await shot(page, `sales-daily-picker-landscape-${look}`);
+      const dialog = (await page.locator('ion-modal.date-picker .ion-page').boundingBox())!;
+      expect(dialog.y + dialog.height).toBeLessThanOrEqual(390);
+      await swipeUp(page, { x: dialog.x + dialog.width / 2, y: dialog.y + dialog.height - 30 }, 260);
+      const done = picker.getByRole('button', { name: 'Done' });
+      const doneBox = (await done.boundingBox())!;
+      expect(doneBox.y + doneBox.height).toBeLessThanOrEqual(390);
+      const dayButton = picker.locator(`.calendar-day[data-day="${picked}"][data-month="${month}"][data-year="${year}"]`);
+      const dayBox = (await dayButton.boundingBox())!;
+      expect(dayBox.y + dayBox.height).toBeLessThanOrEqual(390);
+      await shot(page, `sales-daily-picker-landscape-${look}-scrolled`);
+      api.clear();
+      await dayButton.tap();
+      await done.tap();
+      await expect(page.locator('ion-modal.date-picker')).toBeHidden();
+      const two = (n: number) => String(n).padStart(2, '0');
+      await expect.poll(() => linesFor(api, DAILY_THREE)).toEqual(DAILY_THREE.map((path) => `GET ${path}?Storenum=101&Date=${year}-${two(month)}-${two(picked)}`));
+    });
+  });
+}
