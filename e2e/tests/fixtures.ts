@@ -1,6 +1,7 @@
 import { test as base, expect, type Locator, type Page, type Request } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { PNG } from 'pngjs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -156,38 +157,144 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(screenshots, `${name}.png`) });
 }
 
-/** Writes a key of the app's key-value storage directly, as an earlier install would have. */
-export async function writeStorage(page: Page, key: string, value: unknown): Promise<void> {
-  await page.evaluate(
-    ([k, v]) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('tovarel', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('keyvalue');
-        open.onsuccess = () => {
-          const tx = open.result.transaction('keyvalue', 'readwrite');
-          tx.objectStore('keyvalue').put(v, k as string);
-          tx.oncomplete = () => (open.result.close(), resolve());
-          tx.onerror = () => reject(tx.error);
-        };
-        open.onerror = () => reject(open.error);
-      }),
-    [key, value] as const,
-  );
+const ionicStorageScript = join(root, 'node_modules', '@ionic', 'storage', 'dist', 'ionic-storage.js');
+const IONIC_STORAGE_PATH = '/__test__/ionic-storage.js';
+
+/** The key-value storage library itself, loaded into the page (served from the app's origin, which its script policy allows). */
+const servingLibrary = new WeakSet<Page>();
+async function withStorageLibrary(page: Page): Promise<void> {
+  if (await page.evaluate(() => 'ionicStorage' in window)) return;
+  if (!servingLibrary.has(page)) {
+    servingLibrary.add(page);
+    await page.route(`**${IONIC_STORAGE_PATH}`, (route) => route.fulfill({ path: ionicStorageScript, contentType: 'text/javascript' }));
+  }
+  await page.addScriptTag({ url: IONIC_STORAGE_PATH });
 }
 
+/** A blank page of the app's origin: storage can be prepared there before the app first runs. */
+export async function openBlankPage(page: Page): Promise<void> {
+  await page.route('**/__test__/blank.html', (route) => route.fulfill({ body: '<!doctype html><title>blank</title>', contentType: 'text/html' }));
+  await page.goto('/__test__/blank.html');
+}
+
+interface LibraryStorage {
+  set(key: string, value: unknown): Promise<unknown>;
+  get(key: string): Promise<unknown>;
+}
+type WithLibrary = Window & { ionicStorage: { Storage: new () => { create(): Promise<LibraryStorage> } } };
+
+/** Writes a key through the key-value storage library with its default settings, as an earlier installation did. */
+export async function writeStorage(page: Page, key: string, value: unknown): Promise<void> {
+  await withStorageLibrary(page);
+  await page.evaluate(async ([k, v]) => {
+    const storage = await new (window as unknown as WithLibrary).ionicStorage.Storage().create();
+    await storage.set(k as string, v);
+  }, [key, value] as const);
+}
+
+/** Reads a key through the key-value storage library with its default settings. */
 export async function readStorage(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(
-    (k) =>
-      new Promise<unknown>((resolve, reject) => {
-        const open = indexedDB.open('tovarel', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('keyvalue');
-        open.onsuccess = () => {
-          const req = open.result.transaction('keyvalue').objectStore('keyvalue').get(k);
-          req.onsuccess = () => (open.result.close(), resolve(req.result ?? null));
-          req.onerror = () => reject(req.error);
-        };
-        open.onerror = () => reject(open.error);
-      }),
-    key,
-  );
+  await withStorageLibrary(page);
+  return page.evaluate(async (k) => {
+    const storage = await new (window as unknown as WithLibrary).ionicStorage.Storage().create();
+    return (await storage.get(k)) ?? null;
+  }, key);
+}
+
+/** An iPhone's user agent: the app takes the iOS look. */
+export const IPHONE_USER_AGENT =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
+
+/** How far from a control's centre a touch still reaches it, each way (up to 40 px beyond its drawing). */
+export async function touchArea(control: Locator): Promise<{ drawn: { width: number; height: number }; width: number; height: number; up: number; down: number; left: number; right: number }> {
+  return control.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+    // A control drawn inside a component's shadow is reached through the component's host.
+    let target: Element = element;
+    while (target.getRootNode() instanceof ShadowRoot) target = (target.getRootNode() as ShadowRoot).host;
+    const reaches = (x: number, y: number) => {
+      const hit = document.elementFromPoint(x, y);
+      return !!hit && (hit === target || target.contains(hit));
+    };
+    const reach = (dx: number, dy: number, half: number) => {
+      let d = 0;
+      while (d < half + 40 && reaches(cx + dx * (d + 1), cy + dy * (d + 1))) d++;
+      return d;
+    };
+    const [up, down, left, right] = [reach(0, -1, box.height / 2), reach(0, 1, box.height / 2), reach(-1, 0, box.width / 2), reach(1, 0, box.width / 2)];
+    return { drawn: { width: box.width, height: box.height }, width: left + right + 1, height: up + down + 1, up, down, left, right };
+  });
+}
+
+/** Taps a control by touch at the far end of its touch area on one side, outside a drawing smaller than the area. */
+export async function tapNearEdge(page: Page, control: Locator, edge: 'up' | 'down' | 'left' | 'right'): Promise<void> {
+  const area = await touchArea(control);
+  const box = (await control.boundingBox())!;
+  // A few pixels inside the area's edge: a finger's touch is adjusted to a target near its point.
+  const reach = area[edge] - 3;
+  const x = box.x + box.width / 2 + (edge === 'left' ? -reach : edge === 'right' ? reach : 0);
+  const y = box.y + box.height / 2 + (edge === 'up' ? -reach : edge === 'down' ? reach : 0);
+  await page.touchscreen.tap(x, y);
+}
+
+/** Scrolls by touch: a finger moved up (positive `distance`) or down over `at`, as on a phone. */
+export async function swipeUp(page: Page, at: { x: number; y: number }, distance: number): Promise<void> {
+  const client = await page.context().newCDPSession(page);
+  const steps = Math.max(1, Math.round(Math.abs(distance) / 20));
+  await client.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: at.x, y: at.y }] });
+  for (let i = 1; i <= steps; i++) {
+    await client.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: at.x, y: at.y - (distance * i) / steps }] });
+  }
+  await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await client.detach();
+  await page.waitForTimeout(600);
+}
+
+type Rgb = readonly [number, number, number];
+
+function luminance([r, g, b]: Rgb): number {
+  const channel = (c: number) => {
+    const s = c / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+}
+
+export function contrastRatio(a: Rgb, b: Rgb): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** The pixels of a control as drawn on screen. */
+export async function pixelsOf(control: Locator): Promise<{ width: number; height: number; at: (x: number, y: number) => Rgb }> {
+  const png = PNG.sync.read(await control.screenshot({ animations: 'disabled' }));
+  return {
+    width: png.width,
+    height: png.height,
+    at: (x, y) => {
+      const i = (png.width * Math.round(y) + Math.round(x)) * 4;
+      return [png.data[i], png.data[i + 1], png.data[i + 2]];
+    },
+  };
+}
+
+/**
+ * The contrast of a label as drawn: its most common colour is the background, and the
+ * colour that stands out most from it is the text's.
+ */
+export async function drawnContrast(label: Locator): Promise<number> {
+  const { width, height, at } = await pixelsOf(label);
+  const counts = new Map<string, { rgb: Rgb; n: number }>();
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const rgb = at(x, y);
+      const key = rgb.join();
+      const entry = counts.get(key) ?? { rgb, n: 0 };
+      entry.n++;
+      counts.set(key, entry);
+    }
+  const background = [...counts.values()].sort((a, b) => b.n - a.n)[0].rgb;
+  return Math.max(...[...counts.values()].map((entry) => contrastRatio(entry.rgb, background)));
 }

@@ -51,7 +51,8 @@ export async function openItemLookup(page: Page): Promise<Locator> {
 }
 
 export function codeField(scope: Locator, name: 'upc' | 'plu' | 'pack'): Locator {
-  return scope.locator(`input[name=${name}]`);
+  // The iOS look's scroll assist shows a copy of a field being focused.
+  return scope.locator(`input[name=${name}]:not(.cloned-input)`);
 }
 
 /** Types into a code field the way a user does: a tap, then key after key. */

@@ -1,4 +1,4 @@
-import { expect, screen, shot, test } from './fixtures';
+import { IPHONE_USER_AGENT, contrastRatio, drawnContrast, expect, pixelsOf, screen, shot, test } from './fixtures';
 import { browserWithCamera, openAddItem, openItemLookup, phonePage, typeInto } from './items-entry-helpers';
 import {
   CAPPUCCINO,
@@ -183,6 +183,43 @@ test.describe('adding a code', () => {
   });
 });
 
+test.describe('a code added twice in one visit', () => {
+  test('is refused as "Duplicate Item" the second time, and the item still saves with one row for it', async ({ page, api }) => {
+    await openItem(page, { plu: CAPPUCCINO.plu });
+    const master = await backFromEditor(page);
+    const first = await openAddItem(page);
+    await typeInto(first.dialog, 'plu', CAPPUCCINO.plu);
+    await typeInto(first.dialog, 'pack', '12');
+    await first.dialog.getByRole('button', { name: 'Next' }).click();
+    const editor = itemDetail(page);
+    await expect(editor.locator('form')).toHaveCount(1);
+    await typeField(editor, 'POS_Name', 'CAPPUCCINO 12CT');
+    await typeField(editor, 'Inventory', '12');
+    await typeField(editor, 'Retail_Price', '21.99');
+    await saveEditor(page);
+    await expect(master).toBeVisible();
+
+    const again = await openAddItem(page);
+    await typeInto(again.dialog, 'plu', CAPPUCCINO.plu);
+    await typeInto(again.dialog, 'pack', '12');
+    const asked = api.lines().length;
+    await again.dialog.getByRole('button', { name: 'Next' }).click();
+    await expectToast(page, 'Duplicate Item');
+    await expect(itemDetail(page)).toHaveCount(0);
+    // The held row decides: the server, which does not know the row yet, is not asked.
+    expect(api.lines().slice(asked)).toEqual([]);
+    await segment(page, 'ITEM DETAIL');
+    await expect(gridNames(page)).toHaveText([CAPPUCCINO.posName, 'CAPPUCCINO 12CT']);
+    await master.getByRole('button', { name: 'Save item' }).click();
+    const body = await savedBody(api, 1);
+    expect(body.Item_Detail.map((row) => [row.PLU, row.Packet_Size])).toEqual([
+      [104, 1],
+      [104, 12],
+    ]);
+    await expect(screen(page, 'page-pricechange')).toBeVisible();
+  });
+});
+
 test.describe('a refused save', () => {
   test('shows the server\'s text and keeps the screen; without an answer it says the item was not saved', async ({ page, api }) => {
     const editor = await openItem(page, { plu: '103' });
@@ -207,3 +244,61 @@ test.describe('a refused save', () => {
     await expect(master).toBeVisible();
   });
 });
+
+/**
+ * A field as drawn: whether a frame stands out from the page at its left edge, and whether
+ * its inside is filled (grey) rather than the page's white.
+ */
+async function fieldLook(field: import('@playwright/test').Locator): Promise<{ framed: boolean; filled: boolean }> {
+  const { width, height, at } = await pixelsOf(field);
+  const white = [255, 255, 255] as const;
+  const y = height * 0.75;
+  const edge = Math.max(...[0, 1, 2, 3].map((x) => contrastRatio(at(x, y), white)));
+  const inside = contrastRatio(at(width - 6, height - 6), white);
+  return { framed: edge >= 1.3, filled: inside >= 1.05 };
+}
+
+for (const look of ['md', 'ios'] as const) {
+  test.describe(`the ${look} look`, () => {
+    if (look === 'ios') test.use({ userAgent: IPHONE_USER_AGENT });
+
+    test('editable fields show a frame and read-only ones a grey fill; the segments\' labels read', async ({ page }) => {
+      await page.goto('/');
+      await expect(page.locator('html')).toHaveClass(new RegExp(`\\b${look}\\b`));
+      const editor = await openItem(page, { plu: CAPPUCCINO.plu });
+      for (const name of ['POS_Name', 'Inventory', 'Cost', 'Rebate', 'Retail_Price']) {
+        expect({ name, ...(await fieldLook(editor.locator(`ion-input[name=${name}]`))) }).toEqual({ name, framed: true, filled: false });
+      }
+      for (const name of ['UPC', 'PLU', 'Packet_Size', 'Margin']) {
+        expect({ name, filled: (await fieldLook(editor.locator(`ion-input[name=${name}]`))).filled }).toEqual({ name, filled: true });
+      }
+      for (const picker of await editor.locator('qar-record-picker ion-select').all()) expect(await fieldLook(picker)).toEqual({ framed: true, filled: false });
+      await shot(page, `items-editor-${look}`);
+      await page.setViewportSize({ width: 844, height: 390 });
+      await shot(page, `items-editor-${look}-landscape`);
+      await page.setViewportSize({ width: 390, height: 844 });
+
+      const master = await backFromEditor(page);
+      await expect(master.locator('ion-input[name=Product_Name]')).toBeVisible();
+      expect(await fieldLook(master.locator('ion-input[name=Product_Name]'))).toEqual({ framed: true, filled: false });
+      for (const picker of await master.locator('qar-record-picker ion-select').all()) expect((await fieldLook(picker)).framed).toBe(true);
+      const selected = master.locator('ion-segment-button.segment-button-checked ion-label');
+      await expect(selected).toHaveText('ITEM');
+      await page.waitForTimeout(400);
+      expect(await drawnContrast(selected)).toBeGreaterThanOrEqual(4.5);
+      expect(await drawnContrast(master.locator('ion-segment-button:not(.segment-button-checked) ion-label'))).toBeGreaterThanOrEqual(4.5);
+      await shot(page, `items-master-${look}`);
+      await page.setViewportSize({ width: 844, height: 390 });
+      await shot(page, `items-master-${look}-landscape`);
+      await page.setViewportSize({ width: 390, height: 844 });
+
+      await segment(page, 'ITEM DETAIL');
+      await page.waitForTimeout(400);
+      await expect(selected).toHaveText('ITEM DETAIL');
+      expect(await drawnContrast(selected)).toBeGreaterThanOrEqual(4.5);
+      await shot(page, `items-master-detail-${look}`);
+      await page.setViewportSize({ width: 844, height: 390 });
+      await shot(page, `items-master-detail-${look}-landscape`);
+    });
+  });
+}

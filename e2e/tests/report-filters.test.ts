@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { chooseMenu, expect, readStorage, screen, shot, test } from './fixtures';
+import { IPHONE_USER_AGENT, chooseMenu, expect, readStorage, screen, shot, swipeUp, tapNearEdge, test, touchArea } from './fixtures';
 import { openReport, openReportsMenu, reportRequests, reportWindow, ticketOf } from './reports-helpers';
 import {
   amount,
@@ -208,3 +208,38 @@ test.describe('the filter rows and the report pages with rows of their own', () 
     await expect.poll(() => requests).toEqual([expected]);
   });
 });
+
+for (const look of ['md', 'ios'] as const) {
+  test.describe(`a report form on a phone, ${look} look`, () => {
+    if (look === 'ios') test.use({ userAgent: IPHONE_USER_AGENT });
+
+    test('date buttons and filter boxes take a touch over 44 x 44 px; turned, the form scrolls by touch to "Create Report"', async ({ page }) => {
+      await openReportsMenu(page);
+      const form = await openReport(page, 'Sales Exceptions', 'page-salesexcept');
+      const start = form.locator('ion-datetime-button[aria-label="Start"]');
+      const box = filterBox(form, 'Department');
+      for (const control of [start, box]) {
+        const area = await touchArea(control);
+        expect({ width: area.width >= 44, height: area.height >= 44 }).toEqual({ width: true, height: true });
+      }
+      await tapNearEdge(page, box, 'left');
+      await expect(box).toBeChecked();
+      await tapNearEdge(page, start, 'down');
+      await expect(page.locator('ion-modal.date-picker.show-modal')).toHaveCount(1);
+      await page.locator('ion-modal.date-picker.show-modal').evaluate((modal) => (modal as HTMLIonModalElement).dismiss());
+      await expect(page.locator('ion-modal.date-picker.show-modal')).toHaveCount(0);
+      await shot(page, `report-form-${look}`);
+
+      await page.setViewportSize({ width: 844, height: 390 });
+      const create = form.getByRole('button', { name: 'Create Report' });
+      const inView = async () => {
+        const button = await create.boundingBox();
+        return !!button && button.y >= 0 && button.y + button.height <= 390;
+      };
+      expect(await inView()).toBe(false);
+      for (let swipe = 0; swipe < 6 && !(await inView()); swipe++) await swipeUp(page, { x: 422, y: 340 }, 240);
+      expect(await inView()).toBe(true);
+      await shot(page, `report-form-${look}-landscape`);
+    });
+  });
+}

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { type ApiLog, chooseMenu, expect, login, pickStore, readStorage, screen, shot, test } from './fixtures';
+import { type ApiLog, IPHONE_USER_AGENT, chooseMenu, expect, login, loginScreen, pickStore, readStorage, screen, selectedStore, shot, swipeUp, tapNearEdge, test, touchArea } from './fixtures';
 import {
   CURRENT_FOUR,
   DAILY_THREE,
@@ -340,3 +340,167 @@ test.describe('Daily Sales', () => {
     await expect.poll(() => api.lines()).toEqual([`GET Charts/TransRefunds?Storenum=101&Date=${unpadded}`]);
   });
 });
+
+test.describe('another store or day whose requests fail', () => {
+  test('Current Sales: the first store\'s rows go at once and the grids stay empty, the failures logged', async ({ page, api, consoleLines }) => {
+    const home = await openCurrentSales(page, api);
+    await page.route('**/api/Charts/**Storenum=102*', (route) => route.fulfill({ status: 500, body: 'down' }));
+    await pickStore(page, home, 1);
+    await expect.poll(() => linesFor(api, CURRENT_FOUR).slice(4)).toEqual(CURRENT_FOUR.map((path) => `GET ${path}?Storenum=102`));
+    await expect.poll(() => consoleLines.filter((line) => line.includes('request failed')).length).toBe(4);
+    expect(await gridRows(slide(home, 0).locator('qar-grid'))).toEqual([]);
+    await expect(home.getByRole('button', { name: 'Details' })).toHaveCount(0);
+    await swipeTo(page, home, 2);
+    expect(await gridRows(slide(home, 2).locator('qar-grid'))).toEqual([]);
+    await shot(page, 'sales-current-failed-store');
+  });
+
+  test('Daily Sales: a picked day whose requests fail leaves no rows of the previous day', async ({ page, api, consoleLines }) => {
+    await page.goto('/');
+    await login(page);
+    await chooseMenu(page, 'Daily Sales');
+    const daily = screen(page, 'page-daily');
+    await expect(slide(daily, 0).locator('.ag-row[row-index]').first()).toBeVisible();
+    const { padded } = await browserYesterday(page);
+    const [year, month, day] = padded.split('-');
+    const pickedDay = day === '10' ? '11' : '10';
+    await page.route(`**/api/Charts/**Date=${year}-${month}-${pickedDay}*`, (route) => route.abort());
+    await daily.locator('ion-button:has(ion-icon[name="calendar"])').click();
+    const picker = page.locator('ion-modal.date-picker ion-datetime');
+    await picker.locator(`.calendar-day[data-day="${Number(pickedDay)}"][data-month="${Number(month)}"][data-year="${year}"]`).click();
+    await picker.getByRole('button', { name: 'Done' }).click();
+    await expect.poll(() => consoleLines.filter((line) => line.includes('request failed')).length).toBe(3);
+    expect(await gridRows(slide(daily, 0).locator('qar-grid'))).toEqual([]);
+  });
+});
+
+test.describe('an expired ticket', () => {
+  test('a 401 on refresh brings up the login screen; the same user logging in is back on the screen and its requests go out again', async ({ page, api }) => {
+    const home = await openCurrentSales(page, api);
+    await swipeTo(page, home, 2);
+    const expiredHeader = (await api.entries.find((e) => e.line.startsWith('GET Charts/'))!.request.headerValue('authorization'))!;
+    let refused = 0;
+    await page.route('**/api/Charts/**', (route) => {
+      if (route.request().headers()['authorization'] === expiredHeader) {
+        refused++;
+        return route.fulfill({ status: 401, json: { message: 'expired' } });
+      }
+      return route.fallback();
+    });
+    api.clear();
+    await home.locator('ion-button:has(ion-icon[name="refresh"])').click();
+    const form = loginScreen(page);
+    await expect(form).toBeVisible();
+    await expect(home).toBeHidden();
+    await expect(form.locator('input[name=password]')).toHaveValue('demo');
+    await shot(page, 'login-after-401');
+    expect(refused).toBeGreaterThan(0);
+
+    api.clear();
+    await form.getByRole('button', { name: 'Log In' }).click();
+    await expect(screen(page, 'page-home')).toBeVisible();
+    await expect(home.locator('qar-store-header .title')).toHaveText('Departments');
+    await expect(page.locator('ion-nav#content > .ion-page')).toHaveCount(1);
+    await expect.poll(() => linesFor(api, CURRENT_FOUR).sort()).toEqual(CURRENT_FOUR.map((path) => `GET ${path}?Storenum=101`).sort());
+    for (const entry of api.entries.filter((e) => e.line.startsWith('GET Charts/'))) {
+      expect(await entry.request.headerValue('authorization')).not.toBe(expiredHeader);
+      expect((await entry.request.response())?.status()).toBe(200);
+    }
+    await expect.poll(async () => (await gridRows(slide(home, 2).locator('qar-grid'))).length).toBeGreaterThan(0);
+  });
+
+  test('another user logging in after a 401 gets a fresh Current Sales; other failures change nothing', async ({ page, api }) => {
+    await openCurrentSales(page, api);
+    await chooseMenu(page, 'Daily Sales');
+    const daily = screen(page, 'page-daily');
+    await expect(slide(daily, 0).locator('.ag-row[row-index]').first()).toBeVisible();
+    await page.route('**/api/Charts/**Storenum=102*', (route) => route.fulfill({ status: 403, json: { message: 'not yours' } }));
+    await pickStore(page, daily, 1);
+    await page.waitForTimeout(500);
+    await expect(loginScreen(page)).toHaveCount(0);
+    await page.unroute('**/api/Charts/**Storenum=102*');
+
+    await page.route('**/api/Charts/**Storenum=203*', (route) => route.fulfill({ status: 401, json: { message: 'expired' } }));
+    await pickStore(page, daily, 2);
+    await expect(loginScreen(page)).toBeVisible();
+    await page.unroute('**/api/Charts/**Storenum=203*');
+    await login(page, 'audit', 'demo', false);
+    const home = screen(page, 'page-home');
+    await expect(home).toBeVisible();
+    await expect.poll(() => selectedStore(home)).toBe(305);
+    await expect(page.locator('ion-nav#content > .ion-page')).toHaveCount(1);
+  });
+});
+
+test.describe('small controls', () => {
+  test('"Details", the header store picker and the list\'s arrows answer a touch anywhere in 44 x 44 px', async ({ page, api }) => {
+    const home = await openCurrentSales(page, api);
+    const picker = home.locator('qar-store-header qar-store-select ion-select');
+    const pickerArea = await touchArea(picker);
+    expect(pickerArea.drawn.height).toBeLessThan(44);
+    expect([pickerArea.width, pickerArea.height].every((size) => size >= 44)).toBe(true);
+    await tapNearEdge(page, picker, 'up');
+    await expect(page.locator('ion-popover ion-item').first()).toBeVisible();
+    await page.locator('ion-popover ion-item').first().click();
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+
+    const details = slide(home, 0).getByRole('button', { name: 'Details' }).first();
+    const detailsArea = await touchArea(details);
+    expect(detailsArea.drawn.height).toBeLessThan(44);
+    expect([detailsArea.width, detailsArea.height].every((size) => size >= 44)).toBe(true);
+    await tapNearEdge(page, details, 'up');
+    const list = screen(page, 'page-translist');
+    await expect(list).toBeVisible();
+    const arrow = list.locator('qar-grid').getByRole('button', { name: 'View transaction' }).first();
+    await expect(arrow).toBeVisible();
+    // The push animation has ended once the list is the only page not hidden.
+    await expect(page.locator('ion-nav#content > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+    const arrowArea = await touchArea(arrow);
+    expect([arrowArea.width, arrowArea.height].every((size) => size >= 44)).toBe(true);
+    await tapNearEdge(page, arrow, 'down');
+    await expect(screen(page, 'page-transdetail')).toBeVisible();
+  });
+});
+
+for (const look of ['md', 'ios'] as const) {
+  test.describe(`the Daily Sales date picker turned, ${look} look`, () => {
+    if (look === 'ios') test.use({ userAgent: IPHONE_USER_AGENT });
+
+    test('scrolls by touch to its last week and "Done"; a day picked by touch loads', async ({ page, api }) => {
+      await page.setViewportSize({ width: 844, height: 390 });
+      await page.goto('/');
+      await login(page);
+      await expect(screen(page, 'page-home')).toBeVisible();
+      await chooseMenu(page, 'Daily Sales');
+      const daily = screen(page, 'page-daily');
+      await expect(slide(daily, 0).locator('.ag-row[row-index]').first()).toBeVisible();
+      const { padded } = await browserYesterday(page);
+      const [year, month, day] = padded.split('-').map(Number);
+      const lastDay = new Date(year, month, 0).getDate();
+      const picked = day === lastDay ? lastDay - 1 : lastDay;
+
+      const presented = page.evaluate(() => new Promise((resolve) => document.addEventListener('ionModalDidPresent', resolve, { once: true })));
+      await daily.locator('ion-button:has(ion-icon[name="calendar"])').tap();
+      await presented;
+      const picker = page.locator('ion-modal.date-picker ion-datetime');
+      await expect(picker).toBeVisible();
+      await shot(page, `sales-daily-picker-landscape-${look}`);
+      const dialog = (await page.locator('ion-modal.date-picker .ion-page').boundingBox())!;
+      expect(dialog.y + dialog.height).toBeLessThanOrEqual(390);
+      await swipeUp(page, { x: dialog.x + dialog.width / 2, y: dialog.y + dialog.height - 30 }, 260);
+      const done = picker.getByRole('button', { name: 'Done' });
+      const doneBox = (await done.boundingBox())!;
+      expect(doneBox.y + doneBox.height).toBeLessThanOrEqual(390);
+      const dayButton = picker.locator(`.calendar-day[data-day="${picked}"][data-month="${month}"][data-year="${year}"]`);
+      const dayBox = (await dayButton.boundingBox())!;
+      expect(dayBox.y + dayBox.height).toBeLessThanOrEqual(390);
+      await shot(page, `sales-daily-picker-landscape-${look}-scrolled`);
+      api.clear();
+      await dayButton.tap();
+      await done.tap();
+      await expect(page.locator('ion-modal.date-picker')).toBeHidden();
+      const two = (n: number) => String(n).padStart(2, '0');
+      await expect.poll(() => linesFor(api, DAILY_THREE)).toEqual(DAILY_THREE.map((path) => `GET ${path}?Storenum=101&Date=${year}-${two(month)}-${two(picked)}`));
+    });
+  });
+}

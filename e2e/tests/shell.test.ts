@@ -1,4 +1,4 @@
-import { chooseMenu, expect, login, loginScreen, pickStore, readStorage, screen, selectedStore, shot, test, writeStorage } from './fixtures';
+import { chooseMenu, expect, login, loginScreen, openBlankPage, pickStore, readStorage, screen, selectedStore, shot, test, writeStorage } from './fixtures';
 
 test.describe('start-up and login', () => {
   test('every start shows the login screen and sends no request until the user logs in', async ({ page, api }) => {
@@ -70,6 +70,30 @@ test.describe('start-up and login', () => {
     const form = loginScreen(page);
     await expect(form.locator('input[name=password]')).toHaveValue('demo');
     await expect.poll(() => readStorage(page, 'password')).toBeNull();
+    await page.reload();
+    await expect(loginScreen(page).locator('input[name=password]')).toHaveValue('demo');
+  });
+
+  test('finds what an earlier installation left through the key-value storage library, and writes where that library reads', async ({ page }) => {
+    await openBlankPage(page);
+    await writeStorage(page, 'username', 'demo');
+    await writeStorage(page, 'password', 'demo');
+    await writeStorage(page, 'remember', true);
+    await writeStorage(page, 'storesList', [{ value: 203, text: 'Left by the earlier installation' }]);
+    await page.goto('/');
+    const form = loginScreen(page);
+    await expect(form.locator('input[name=username]')).toHaveValue('demo');
+    await expect(form.locator('input[name=password]')).toHaveValue('demo');
+    await expect(form.locator('input[name=remember]')).toBeChecked();
+    await expect.poll(() => readStorage(page, 'password')).toBeNull();
+    expect(await readStorage(page, 'storesList')).toEqual([{ value: 203, text: 'Left by the earlier installation' }]);
+    await form.getByRole('button', { name: 'Log In' }).click();
+    await expect(screen(page, 'page-home')).toBeVisible();
+    await expect.poll(() => readStorage(page, 'storesList')).toEqual([
+      { value: 101, text: expect.any(String) },
+      { value: 102, text: expect.any(String) },
+      { value: 203, text: expect.any(String) },
+    ]);
     await page.reload();
     await expect(loginScreen(page).locator('input[name=password]')).toHaveValue('demo');
   });

@@ -5,7 +5,7 @@ import { LoginPage } from '../pages/login/login.page';
 import { ItemService } from '../providers/item.service';
 import { LoginService } from '../providers/login.service';
 import { DebugLog, describeFailure } from '../platform/debug-log';
-import { DeviceChrome } from '../platform/device';
+import { DeviceChrome, showAppChrome } from '../platform/device';
 import { Overlays } from './overlays';
 import { MenuPage } from './menu/menu.page';
 import { StartupSet } from './startup';
@@ -34,14 +34,7 @@ export class AppRoot implements AfterViewInit {
   }
 
   initializeApp(): void {
-    void this.platform.ready().then(async () => {
-      try {
-        await this.device.setDefaultStatusBar();
-        await this.device.hideSplash();
-      } catch (failure) {
-        this.debug.error('Status bar or splash screen', describeFailure(failure));
-      }
-    });
+    void this.platform.ready().then(() => showAppChrome(this.device, (what, failure) => this.debug.error(what, describeFailure(failure))));
   }
 
   /**

@@ -16,3 +16,20 @@ export class DeviceChrome {
     await SplashScreen.hide();
   }
 }
+
+/**
+ * The platform-ready work: the status bar's style, then the splash screen hidden.
+ * Each runs on its own, so a failing status bar never keeps the splash screen up.
+ */
+export async function showAppChrome(device: Pick<DeviceChrome, 'setDefaultStatusBar' | 'hideSplash'>, failed: (what: string, failure: unknown) => void): Promise<void> {
+  try {
+    await device.setDefaultStatusBar();
+  } catch (failure) {
+    failed('Status bar', failure);
+  }
+  try {
+    await device.hideSplash();
+  } catch (failure) {
+    failed('Splash screen', failure);
+  }
+}

@@ -28,6 +28,8 @@ class FakeIndexedDb {
 
   private database() {
     return {
+      version: 1,
+      objectStoreNames: { contains: () => true },
       transaction: () => {
         const tx: Record<string, unknown> = {};
         const finish = (request: { result?: unknown }, run: () => unknown) => {

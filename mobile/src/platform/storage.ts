@@ -1,11 +1,26 @@
 import { Injectable } from '@angular/core';
 import { SerialQueue } from './serial';
 
-/** Opens (and on first use creates) an IndexedDB database with one object store. */
-export function openObjectStore(dbName: string, storeName: string): Promise<IDBDatabase> {
+/**
+ * Opens (and on first use creates) an IndexedDB database holding the object store.
+ * The database opens at whatever version it has, as the key-value storage library
+ * opens its own: one that library created (a later version, with a store of its own
+ * beside ours) opens as it is, and a missing store is added by a version one higher.
+ */
+export async function openObjectStore(dbName: string, storeName: string): Promise<IDBDatabase> {
+  const db = await openAt(dbName, storeName);
+  if (db.objectStoreNames.contains(storeName)) return db;
+  const version = db.version + 1;
+  db.close();
+  return openAt(dbName, storeName, version);
+}
+
+function openAt(dbName: string, storeName: string, version?: number): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
-    const req = indexedDB.open(dbName, 1);
-    req.onupgradeneeded = () => req.result.createObjectStore(storeName);
+    const req = version === undefined ? indexedDB.open(dbName) : indexedDB.open(dbName, version);
+    req.onupgradeneeded = () => {
+      if (!req.result.objectStoreNames.contains(storeName)) req.result.createObjectStore(storeName);
+    };
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error);
   });
@@ -23,8 +38,10 @@ export function inTransaction<T>(db: IDBDatabase, storeName: string, mode: IDBTr
 }
 
 /**
- * The app's key-value storage, kept in IndexedDB so it survives restarts. Values
- * are JSON values. Operations take effect strictly in the order they were issued,
+ * The app's key-value storage, kept in IndexedDB so it survives restarts: the
+ * database and store of the key-value storage library's defaults, with values as
+ * that library writes them (the value itself, no wrapping), so what an earlier
+ * installation of the app left there is found. Values are JSON values. Operations take effect strictly in the order they were issued,
  * so a screen built right after a write was issued reads the new value.
  *
  * What was written or read once is also kept in memory as JSON text: a read of it
@@ -33,8 +50,8 @@ export function inTransaction<T>(db: IDBDatabase, storeName: string, mode: IDBTr
  */
 @Injectable({ providedIn: 'root' })
 export class KeyValueStorage {
-  static readonly dbName = 'tovarel';
-  static readonly storeName = 'keyvalue';
+  static readonly dbName = '_ionicstorage';
+  static readonly storeName = '_ionickv';
   private readonly queue = new SerialQueue();
   private db?: Promise<IDBDatabase>;
   /** Key to JSON text; 'null' for a key known to hold nothing. */

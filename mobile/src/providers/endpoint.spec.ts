@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { firstValueFrom } from 'rxjs';
+import { type Observable, firstValueFrom } from 'rxjs';
 import { HttpFailure, HttpTransport } from '../platform/http';
 import { FakeTransport } from '../testing/fakes';
 import { EndpointService, endpointAddress, type Query } from './endpoint';
@@ -110,5 +110,69 @@ describe('the list services', () => {
     const { transport } = setup();
     (TestBed.inject(service as typeof StoresService) as { get(): { subscribe(): unknown } }).get().subscribe();
     expect(transport.requests[0]).toMatchObject({ method: 'GET', url: 'https://api.test/api/' + path });
+  });
+});
+
+describe('a refused ticket (401)', () => {
+  function withShell() {
+    const t = setup();
+    const shown = vi.fn();
+    t.login.onTicketRefused(shown);
+    t.login._ticket = 'old';
+    return { ...t, shown };
+  }
+
+  it('brings up the login screen once, empties the ticket, and sends the waiting requests again after the same user logs in', async () => {
+    const { transport, login, probe, shown } = withShell();
+    const answers = [firstValueFrom(probe.get([['Storenum', 1]])), firstValueFrom(probe.get([['Storenum', 2]]))];
+    transport.requests[0].fail(401);
+    transport.requests[1].fail(401);
+    expect(shown).toHaveBeenCalledTimes(1);
+    expect(login._ticket).toBe('');
+    expect(transport.requests).toHaveLength(2);
+    login._ticket = 'new';
+    login.loggedInAgain(true);
+    expect(transport.requests.slice(2).map((r) => [r.url, r.headers['Authorization']])).toEqual([
+      ['https://api.test/api/Probe/Path?Storenum=1', 'Bearer new'],
+      ['https://api.test/api/Probe/Path?Storenum=2', 'Bearer new'],
+    ]);
+    transport.requests[2].respond([1]);
+    transport.requests[3].respond([2]);
+    expect(await Promise.all(answers)).toEqual([[1], [2]]);
+  });
+
+  it('fails the waiting requests with their 401 when another user logs in', async () => {
+    const { transport, login, probe } = withShell();
+    const answer = firstValueFrom(probe.get([]));
+    transport.requests[0].fail(401, 'expired');
+    login._ticket = 'someone else';
+    login.loggedInAgain(false);
+    const failure = (await answer.catch((e: unknown) => e)) as HttpFailure;
+    expect([failure.status, failure.body]).toEqual([401, 'expired']);
+    expect(transport.requests).toHaveLength(1);
+  });
+
+  it.each([
+    { what: 'a status other than 401', status: 403, ticket: 'old', service: ProbeService },
+    { what: 'no connection', status: 0, ticket: 'old', service: ProbeService },
+    { what: 'a 401 of a request sent logged out', status: 401, ticket: '', service: ProbeService },
+    { what: 'a 401 of the login screen\'s store list', status: 401, ticket: 'old', service: StoresService },
+  ])('$what reaches the caller as any failure does; no login screen', async ({ status, ticket, service }) => {
+    const { transport, login, shown } = withShell();
+    login._ticket = ticket;
+    const answer = firstValueFrom((TestBed.inject(service as typeof ProbeService) as { get(q: Query): Observable<unknown> }).get([]));
+    transport.requests[0].fail(status);
+    await expect(answer).rejects.toBeInstanceOf(HttpFailure);
+    expect(shown).not.toHaveBeenCalled();
+    expect(login._ticket).toBe(ticket);
+  });
+
+  it('a 401 of a ticket already replaced by a new login fails as it is', async () => {
+    const { transport, login, probe, shown } = withShell();
+    const answer = firstValueFrom(probe.get([]));
+    login._ticket = 'newer';
+    transport.requests[0].fail(401);
+    await expect(answer).rejects.toBeInstanceOf(HttpFailure);
+    expect(shown).not.toHaveBeenCalled();
   });
 });

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
-import { Observable, map } from 'rxjs';
-import { HttpTransport } from '../platform/http';
+import { Observable, catchError, map, switchMap, throwError } from 'rxjs';
+import { HttpFailure, HttpTransport, type HttpRequest } from '../platform/http';
 import { LoginService } from './login.service';
 import { ServerConfig } from './server-config';
 
@@ -18,10 +18,16 @@ export function endpointAddress(baseurl: string, path: string, query: Query = []
  * The request convention every endpoint service shares: the ticket is read when
  * `get` is called, the answer is parsed as JSON, and any failure (status outside
  * 2xx, no connection, a body that is not JSON) reaches the caller's error handler.
+ *
+ * A 401 is the one exception: the ticket has expired or was refused, so the login
+ * screen comes up over the current screen and the request goes out again, with
+ * the new ticket, once the same user has logged in again (see LoginService).
  */
 @Injectable()
 export abstract class EndpointService {
   protected abstract readonly path: string;
+  /** The login screen's own requests fail as they are: that screen is already up. */
+  protected readonly waitsForLogin: boolean = true;
 
   constructor(
     public loginService: LoginService,
@@ -29,16 +35,26 @@ export abstract class EndpointService {
     public myGlobals: ServerConfig,
   ) {}
 
-  /** The header of a request made now: the ticket is read at this moment, not when the request goes out. */
-  protected authorization(): Record<string, string> {
-    return { Authorization: 'Bearer ' + this.loginService._ticket };
+  protected request<T>(query: Query = []): Observable<T> {
+    const url = endpointAddress(this.myGlobals.baseurl, this.path, query);
+    return this.exchange((headers) => ({ method: 'GET', url, headers })).pipe(map((body) => this.parse(body) as T));
   }
 
-  protected request<T>(query: Query = []): Observable<T> {
-    const headers = this.authorization();
-    return this.http
-      .send({ method: 'GET', url: endpointAddress(this.myGlobals.baseurl, this.path, query), headers })
-      .pipe(map((body) => this.parse(body) as T));
+  /**
+   * One request, its "Authorization" header made from the ticket of this moment, not
+   * of when the request goes out; sent again, with the ticket of then, after a 401
+   * and the same user's new login.
+   */
+  protected exchange(build: (authorization: Record<string, string>) => HttpRequest): Observable<string> {
+    const send = (ticket: string): Observable<string> =>
+      this.http.send(build({ Authorization: 'Bearer ' + ticket })).pipe(
+        catchError((failure: unknown) =>
+          this.waitsForLogin && failure instanceof HttpFailure && failure.status === 401
+            ? this.loginService.ticketRefused(ticket, failure).pipe(switchMap(() => send(this.loginService._ticket)))
+            : throwError(() => failure),
+        ),
+      );
+    return send(this.loginService._ticket);
   }
 
   /** Strict JSON; a service whose server may answer an empty body overrides this. */

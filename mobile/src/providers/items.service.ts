@@ -62,7 +62,7 @@ export class SaveItemService extends EndpointService {
   protected readonly path = 'Item/SaveItem';
 
   get(body: string): Observable<string> {
-    const headers = { ...this.authorization(), 'Content-Type': 'application/json; charset=utf-8' };
-    return this.http.send({ method: 'POST', url: endpointAddress(this.myGlobals.baseurl, this.path), headers, body });
+    const url = endpointAddress(this.myGlobals.baseurl, this.path);
+    return this.exchange((authorization) => ({ method: 'POST', url, headers: { ...authorization, 'Content-Type': 'application/json; charset=utf-8' }, body }));
   }
 }

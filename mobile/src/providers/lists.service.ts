@@ -39,6 +39,7 @@ abstract class ListService<T> extends EndpointService {
 @Injectable()
 export class StoresService extends ListService<StoreEntry> {
   protected readonly path = 'Lists/Stores';
+  protected override readonly waitsForLogin = false;
 }
 
 @Injectable()

@@ -148,7 +148,9 @@ export abstract class FilteredReportPage extends ReportPage implements FilterSta
     .filter-label { font-size: 13px; font-weight: 500; letter-spacing: 0.02em; color: var(--ion-color-step-600, #666); }
     .filter-controls { display: flex; align-items: center; gap: 14px; }
     /* In an item a check box takes the whole width unless told otherwise. */
-    ion-checkbox { flex: none; width: auto; --size: 22px; }
+    /* The box is drawn at 22 px at the start; the check box itself is 44 px square to touch. */
+    ion-checkbox { flex: none; width: 44px; min-height: 44px; margin-right: -8px; --size: 22px; }
+    ion-checkbox::part(container) { margin: auto auto auto 0; }
     ion-select { flex: 1; min-width: 0; min-height: 40px; --padding-start: 12px; --padding-end: 8px; --border-radius: 8px; }
     /* Without a label of its own the picker's text would not stretch, leaving the arrow mid-box. */
     ion-select::part(container) { flex: 1; }

@@ -1,6 +1,8 @@
 import { ChangeDetectionStrategy, Component, Type, inject } from '@angular/core';
 import { NgComponentOutlet } from '@angular/common';
 import type { IonNav } from '@ionic/angular/ion-nav';
+import { LoginPage } from '../../pages/login/login.page';
+import { LoginService } from '../../providers/login.service';
 import { Shell } from '../shell';
 import { StartupSet } from '../startup';
 
@@ -34,6 +36,11 @@ export class MenuPage implements Shell {
   readonly rootPage: Type<unknown> = this.startup.rootPage;
   readonly pages: readonly MenuEntry[] = this.startup.menuEntries;
   private handle?: MenuLayoutHandle;
+
+  constructor() {
+    // An expired or refused ticket brings up the login screen over the current screen, as a logout does.
+    inject(LoginService).onTicketRefused(() => void this.handle?.nav.push(LoginPage));
+  }
 
   /** The inner stack, named `content` in the layout. */
   get nav(): IonNav {

@@ -68,6 +68,24 @@ describe('DailySalesPage', () => {
     expect(t.transport.paths().slice(6)).toEqual(THREE.map((p) => `${p}?Storenum=203&Date=2017-03-15`));
   });
 
+  it.each([
+    ['a picked day', (page: DailySalesPage) => page.dateChanged(pick('2017-03-15'))],
+    ['another store', (page: DailySalesPage) => (page.storenum.set(STORES[1]), page.storeChange())],
+  ])('%s clears the rows at once; failed requests leave the grids empty', async (_what, choose) => {
+    vi.setSystemTime(new Date(2017, 3, 3, 10));
+    const t = setup();
+    await settle();
+    t.transport.requests[0].respond([{ Dept: 'Grocery', Sales: 10, Pct: 1 }]);
+    t.transport.requests[1].respond([{ Grade: 'Regular', Color: '#f00', Sales: 5, Pct: 1 }]);
+    t.transport.requests[2].respond([{ name: 'Voids', description: 'Voids', amount: 3 }]);
+    const shown = () => [t.page.deptSalesData(), t.page.fuelSalesData(), t.page.currentData()];
+    expect(shown().every((rows) => rows.length === 1)).toBe(true);
+    choose(t.page);
+    expect(shown()).toEqual([[], [], []]);
+    for (const request of t.transport.requests.slice(3)) request.fail(0);
+    expect(shown()).toEqual([[], [], []]);
+  });
+
   it('takes any day the picker yields, a day after today included', async () => {
     vi.setSystemTime(new Date(2017, 3, 3, 10));
     const t = setup();

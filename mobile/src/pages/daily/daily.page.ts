@@ -69,6 +69,6 @@ export class DailySalesPage extends SalesDashboard {
     const day = typeof picked === 'string' ? datePart(picked) : undefined;
     if (!day || !/^\d{4}-\d{2}-\d{2}$/.test(day) || day === datePart(this.date())) return;
     this.date.set(day + this.date().slice(10));
-    this.reload();
+    this.reload(true);
   }
 }

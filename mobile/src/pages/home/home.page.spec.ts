@@ -106,6 +106,22 @@ describe('CurrentSalesPage reloads', () => {
     expect(t.transport.paths().slice(4)).toEqual(FOUR.map((p) => `${p}?Storenum=102`));
   });
 
+  it('another store\'s rows go at once; its failed requests leave the grids empty, logged', async () => {
+    const t = setup();
+    await settle();
+    answer(t.transport, 'Charts/CurrentChartData', [{ name: 'A', description: 'store 101', amount: 1 }]);
+    answer(t.transport, 'Charts/DeptSalesChartData', [{ Dept: 'Grocery', Sales: 10, Pct: 1 }]);
+    answer(t.transport, 'Charts/FuelSalesChartData', [{ Grade: 'Regular', Color: '#f00', Sales: 5, Pct: 1 }]);
+    answer(t.transport, 'Charts/FuelInventoryChartData', [{ TankNum: 1, TankName: 'T1', Inventory: 5, Pct: 0.5, Capacity: 10, Low: 2 }]);
+    t.page.storenum.set(STORES[1]);
+    t.page.storeChange();
+    const shown = () => [t.page.currentData(), t.page.deptSalesData(), t.page.fuelSalesData(), t.page.fuelInventoryData()];
+    expect(shown()).toEqual([[], [], [], []]);
+    for (const request of t.transport.requests.slice(4)) request.fail(500, 'boom');
+    expect(shown()).toEqual([[], [], [], []]);
+    expect(t.debug.error).toHaveBeenCalledTimes(4);
+  });
+
   it('the latest load wins: a superseded load\'s answers are dropped, even when they come last', async () => {
     const t = setup();
     await settle();

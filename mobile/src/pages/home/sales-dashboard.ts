@@ -50,6 +50,8 @@ export abstract class SalesDashboard implements OnInit, OnDestroy {
   protected abstract readonly subtitles: readonly string[];
   private readonly inFlight = new Map<string, Subscription>();
   private firstSlideWait?: ReturnType<typeof setTimeout>;
+  /** Set while a load for another store or day starts its requests. */
+  private clearing = false;
 
   ngOnInit(): void {
     const start = () => {
@@ -74,24 +76,36 @@ export abstract class SalesDashboard implements OnInit, OnDestroy {
   /** Starts every data set's request for `store`, in the screen's order. */
   protected abstract load(store: StoreEntry): void;
 
-  /** Loads the selected store's data sets again; without a selected store nothing is asked. */
-  protected reload(): void {
+  /**
+   * Loads the selected store's data sets again; without a selected store nothing is asked.
+   * For another store or day (`newChoice`) the rows on show go at once: they belong to the
+   * previous choice, and a failed request must not leave them under the new one's name.
+   * A refresh of the same choice keeps them until the answers replace them.
+   */
+  protected reload(newChoice = false): void {
     const store = this.storenum();
-    if (store) this.load(store);
+    if (!store) return;
+    this.clearing = newChoice;
+    try {
+      this.load(store);
+    } finally {
+      this.clearing = false;
+    }
   }
 
   storeChange(): void {
-    this.reload();
+    this.reload(true);
   }
 
   /**
    * One data set's request. Its answer replaces the field whole; a failure is logged
-   * and the field keeps its rows. The latest load wins: a request of an earlier load
+   * and the field keeps its rows (none, for another store or day). The latest load wins: a request of an earlier load
    * still on its way for the same data set is dropped, so its answer can never
    * overwrite a newer one.
    */
   protected fetch<T>(dataSet: string, answer: Observable<T[]>, into: WritableSignal<T[]>): void {
     this.inFlight.get(dataSet)?.unsubscribe();
+    if (this.clearing) into.set([]);
     const request = answer.subscribe({
       next: (rows) => {
         into.set(rows);

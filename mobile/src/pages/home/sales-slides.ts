@@ -57,7 +57,7 @@ export const DEPT_COLUMNS: readonly GridColumn<DeptRow>[] = [
     <swiper-container #slides class="sales-slides" (swiperslidechange)="dashboard().onSlideChange()" (swipertouchstart)="dashboard().startRest()">
       <swiper-slide class="summary-slide">
         @if (dashboard().started()) {
-          <qar-grid class="fill" [rows]="dashboard().currentData()" [columns]="summaryColumns" [alternation]="true" />
+          <qar-grid class="fill" [rows]="dashboard().currentData()" [columns]="summaryColumns" [alternation]="true" [rowHeight]="48" />
         }
       </swiper-slide>
       <swiper-slide class="fuel-slide">

@@ -289,6 +289,23 @@ describe('ItemMasterPage add and "Edit"', () => {
     expect(t.debug.error).toHaveBeenCalled();
   });
 
+  it('toasts "Duplicate Item" without asking the server for a code among the held rows, one added in this visit included', async () => {
+    const t = setup();
+    await loadKnown(t);
+    const added = newDetailRow('', 42, 6);
+    t.store.getDetailData()!.push(added);
+    for (const code of [
+      { UPC: '01234500006', PLU: 0, Packet_Size: 1 },
+      { UPC: '', PLU: 42, Packet_Size: 6 },
+    ]) {
+      t.dialogs.length = 0;
+      await addCode(t, [code]);
+    }
+    expect(t.transport.requests).toHaveLength(2);
+    expect(t.overlays.toasts).toEqual(['Duplicate Item', 'Duplicate Item']);
+    expect(t.nav.pushed).toHaveLength(1);
+  });
+
   it('"Edit" opens the editor on the row\'s code, as the row holds it', async () => {
     const t = setup();
     await loadKnown(t, `[${DETAIL_TEXT.replace('"PLU":0,"Packet_Size":1', '"PLU":"0","Packet_Size":12')}]`);

@@ -203,7 +203,7 @@ export class ItemMasterPage implements OnInit {
     void this.navCtrl.push(ItemDetailPage, { UPC, PLU, PACK, Storenum: this.storenum, Newitem });
   }
 
-  /** The add button: asks for a further code; one the store already has is refused. */
+  /** The add button: asks for a further code; one the item holds or the store already has is refused. */
   async add(): Promise<void> {
     const store = this.storenum;
     if (!this.ready || !store) return;
@@ -212,6 +212,11 @@ export class ItemMasterPage implements OnInit {
     const { data } = await dialog.onDidDismiss<AddedItemCode[] | ''>();
     const code = Array.isArray(data) ? data[0] : undefined;
     if (!code || this.destroyRef.destroyed) return;
+    // A code already among the held rows (added earlier in this visit, say) would make the item unsavable.
+    if (this.itemService.getDetailItem(code.UPC, code.PLU, code.Packet_Size).length > 0) {
+      void this.toastCtrl.toast('Duplicate Item');
+      return;
+    }
     this.getItemDetailSingle
       .get(store.value, code.UPC, code.PLU, code.Packet_Size)
       .pipe(takeUntilDestroyed(this.destroyRef))

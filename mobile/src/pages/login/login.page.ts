@@ -118,6 +118,7 @@ export class LoginPage {
     const user = username.trim().toLowerCase();
     const previous = this.loginService.lastUser;
     this.loginService.lastUser = user;
+    this.loginService.loggedInAgain(previous === undefined || previous === user);
     if (this.menu && previous !== undefined && previous !== user) {
       // Another user must not see what the previous one left on screen.
       await this.menu.restart();
