@@ -7,7 +7,7 @@ import type { OpenDatabase } from './db/connection.js';
 import './fastify-types.js';
 import { loggerOptions, type LogOptions } from './logging.js';
 import { reportRoutes } from './reports/index.js';
-import { helmetOptions, registerSecurityHeaders } from './security.js';
+import { answerHeaders, clientErrorHandler, frameworkErrorHandler, helmetOptions, registerSecurityHeaders } from './security.js';
 import type { Settings } from './settings.js';
 
 export interface BuildServerOptions {
@@ -20,7 +20,10 @@ export interface BuildServerOptions {
 
 /** The whole server: API under /api/, report pages under /reports/, the built app at /. Not yet listening. */
 export async function buildServer({ settings, database, logger }: BuildServerOptions): Promise<FastifyInstance> {
+  const headers = answerHeaders(helmetOptions());
   const app = Fastify({
+    frameworkErrors: frameworkErrorHandler(headers),
+    clientErrorHandler: clientErrorHandler(headers),
     logger: logger === false ? false : loggerOptions({ level: settings.logLevel, ...logger }),
   });
 
@@ -33,7 +36,7 @@ export async function buildServer({ settings, database, logger }: BuildServerOpt
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler(notFoundHandler);
 
-  registerSecurityHeaders(app, helmetOptions());
+  registerSecurityHeaders(app, headers);
   await app.register(apiRoutes, { prefix: '/api' });
   await app.register(reportRoutes, { prefix: '/reports' });
   await app.register(appFiles, { appDir: settings.appDir });

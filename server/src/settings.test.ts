@@ -57,6 +57,7 @@ describe('settings', () => {
       APP_ORIGINS: ' https://app.example.com , capacitor://localhost ',
       DEMO_PASSWORD: 'pw',
       LOGIN_MAX_PER_IP: '5',
+      LOGIN_MAX_FAILURES_PER_USER_ADDRESS: '4',
       LOG_LEVEL: 'WARN',
     });
     expect(settings).toMatchObject({
@@ -67,6 +68,7 @@ describe('settings', () => {
       demoPassword: 'pw',
       demoPasswordFromEnv: true,
       loginMaxPerIp: 5,
+      loginMaxFailuresPerUserAddress: 4,
       logLevel: 'warn',
     });
   });

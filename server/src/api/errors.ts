@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { publicMessage } from '../security.js';
 
 /** A refusal with a status and a message meant for the client. */
 export class HttpError extends Error {
@@ -25,7 +26,7 @@ export function errorHandler(error: unknown, request: FastifyRequest, reply: Fas
   const status = clientStatus(error);
   if (status !== undefined) {
     request.log.info({ statusCode: status, code: (error as FastifyError).code }, (error as Error).message);
-    return reply.code(status).send({ message: (error as Error).message });
+    return reply.code(status).send({ message: publicMessage(error, status) });
   }
   request.log.error({ err: error }, 'request failed');
   return reply.code(500).send({ message: 'Internal server error' });

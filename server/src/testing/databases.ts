@@ -116,6 +116,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     logLevel: 'silent',
     loginMaxPerIp: 10_000,
     loginMaxFailuresPerUser: 10_000,
+    loginMaxFailuresPerUserAddress: 10_000,
     ...overrides,
   };
 }
