@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { apiRoutes } from './api/index.js';
 import { errorHandler, notFoundHandler } from './api/errors.js';
 import { appFiles } from './app-files.js';
+import { SessionCache } from './auth/sessions.js';
 import { createTokenSigner } from './auth/tokens.js';
 import type { OpenDatabase } from './db/connection.js';
 import './fastify-types.js';
@@ -32,6 +33,10 @@ export async function buildServer({ settings, database, logger }: BuildServerOpt
   app.decorate('settings', settings);
   app.decorate('tokens', createTokenSigner(settings.tokenSecret, settings.tokenTtlSeconds));
   app.decorateRequest('user', null);
+  const sessions = new SessionCache(database.db, database.dialect, settings.databaseUrl, app.log);
+  app.decorate('sessions', sessions);
+  app.addHook('onReady', () => sessions.start());
+  app.addHook('onClose', () => sessions.stop());
 
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler(notFoundHandler);

@@ -1,23 +1,23 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../api/errors.js';
-import { activeUser, grantedStores, isStoreGranted, type StoreRef } from './users.js';
+import type { SessionUser, StoreRef } from './sessions.js';
 
-export interface AuthUser {
-  id: number;
-  username: string;
-}
+/** The signed-in user, with the stores granted when the request was admitted. */
+export type AuthUser = SessionUser;
 
 const BEARER = /^Bearer +([A-Za-z0-9\-._~+/]+=*) *$/i;
 const STORE_REFUSED = 'This store is not available to you';
 
 /**
- * The user a token stands for, or null when the token is malformed, forged or expired, or its
- * user has been removed or disabled. The report pages call this with their `token` value.
+ * The user a token stands for, or null when the token is malformed, forged or expired, its user
+ * has been removed or disabled, or the user's password changed or the user was disabled after
+ * the token was issued. The report pages call this with their `token` value.
  */
 export async function checkToken(app: FastifyInstance, token: string): Promise<AuthUser | null> {
   const claims = app.tokens.verify(token);
   if (!claims) return null;
-  return (await activeUser(app.db, claims.userId)) ?? null;
+  const user = await app.sessions.user(claims.userId);
+  return user?.active && user.sessionVersion === claims.sessionVersion ? user : null;
 }
 
 function refuse(reply: FastifyReply, message: string, invalidToken: boolean) {
@@ -48,12 +48,10 @@ export function currentUser(request: FastifyRequest): AuthUser {
 
 /** Refuses (403) a store that is not granted to the user; an unknown store gets the same answer. */
 export async function assertStoreGranted(request: FastifyRequest, storeNum: number): Promise<void> {
-  if (!(await isStoreGranted(request.server.db, currentUser(request).id, storeNum))) {
-    throw new HttpError(403, STORE_REFUSED);
-  }
+  if (!currentUser(request).storeNums.has(storeNum)) throw new HttpError(403, STORE_REFUSED);
 }
 
 /** The signed-in user's stores, by store number. */
-export function listGrantedStores(request: FastifyRequest): Promise<StoreRef[]> {
-  return grantedStores(request.server.db, currentUser(request).id);
+export async function listGrantedStores(request: FastifyRequest): Promise<readonly StoreRef[]> {
+  return currentUser(request).stores;
 }

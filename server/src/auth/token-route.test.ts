@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { databaseTargets, postToken, useApp, withApp } from '../testing/databases.js';
+import { BURST, databaseTargets, postToken, useApp, withApp } from '../testing/databases.js';
 import { createUser } from './users.js';
 
 const SPECIAL_NAME = 'Zoë & Co=+% ü';
@@ -157,8 +157,7 @@ describe.each(databaseTargets)('login rate limits on $name', (target) => {
   });
 });
 
-/** Sends `count` token requests at once, spread over `addresses`; returns the status of each. */
-export async function burst(
+async function burst(
   send: (form: Record<string, string>, address: string) => Promise<number>,
   username: string,
   passwords: readonly string[],
@@ -167,9 +166,7 @@ export async function burst(
   return Promise.all(passwords.map((password, i) => send({ grant_type: 'password', username, password }, addresses[i % addresses.length]!)));
 }
 
-/** 48 wrong passwords at once from 4 addresses, the right one in their midst. */
-export const BURST = Array.from({ length: 48 }, (_, i) => (i === 20 ? 'right' : `wrong-${i}`));
-export const BURST_ADDRESSES = ['203.0.113.1', '203.0.113.2', '203.0.113.3', '203.0.113.4'];
+const BURST_ADDRESSES = ['203.0.113.1', '203.0.113.2', '203.0.113.3', '203.0.113.4'];
 
 describe.each(databaseTargets)('login limits under a burst on $name', (target) => {
   const t = useApp(target, {

@@ -113,7 +113,7 @@ export async function tokenRoutes(app: FastifyInstance): Promise<void> {
         return oauthError(reply, 400, 'invalid_grant', 'The user name or password is incorrect');
       }
       await counters.finish(keys, 'succeeded');
-      const issued = app.tokens.issue(user.id);
+      const issued = app.tokens.issue(user.id, undefined, user.session_version);
       return { access_token: issued.token, token_type: 'bearer', expires_in: issued.expiresIn };
     },
   );

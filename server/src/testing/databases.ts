@@ -145,6 +145,9 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
+/** 48 wrong passwords to send at once, the right one ("right") in their midst. */
+export const BURST: readonly string[] = Array.from({ length: 48 }, (_, i) => (i === 20 ? 'right' : `wrong-${i}`));
+
 /** POSTs a token request; an object is form-encoded, a string is sent as it stands. */
 export function postToken(
   app: FastifyInstance,
@@ -170,7 +173,7 @@ export async function withApp(target: DatabaseTarget, options: TestAppOptions = 
   const tokenFor = async (username: string) => {
     const user = await findUser(database.db, username);
     if (!user) throw new Error(`no test user ${username}`);
-    return app.tokens.issue(user.id).token;
+    return app.tokens.issue(user.id, undefined, user.session_version).token;
   };
   const authFor = async (username: string) => ({ authorization: `Bearer ${await tokenFor(username)}` });
   return {
