@@ -1,6 +1,7 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { HttpError } from '../api/errors.js';
 import type { SessionUser, StoreRef } from './sessions.js';
+import type { TokenClaims } from './tokens.js';
 
 /** The signed-in user, with the stores granted when the request was admitted. */
 export type AuthUser = SessionUser;
@@ -16,28 +17,42 @@ const STORE_REFUSED = 'This store is not available to you';
 export async function checkToken(app: FastifyInstance, token: string): Promise<AuthUser | null> {
   const claims = app.tokens.verify(token);
   if (!claims) return null;
-  const user = await app.sessions.user(claims.userId);
+  return admitted(claims, await app.sessions.user(claims.userId));
+}
+
+function admitted(claims: TokenClaims, user: SessionUser | undefined): AuthUser | null {
   return user?.active && user.sessionVersion === claims.sessionVersion ? user : null;
 }
 
-function refuse(reply: FastifyReply, message: string, invalidToken: boolean) {
-  return reply
+function refuse(reply: FastifyReply, message: string, invalidToken: boolean): void {
+  reply
     .code(401)
     .header('WWW-Authenticate', invalidToken ? 'Bearer error="invalid_token"' : 'Bearer')
     .send({ message });
 }
 
-/** onRequest hook for every API route but the token endpoint: admits a valid bearer token only. */
-export async function requireUser(request: FastifyRequest, reply: FastifyReply) {
+const INVALID = 'The access token is invalid or has expired';
+
+/**
+ * onRequest hook for every API route but the token endpoint: admits a valid bearer token only.
+ * A user this process already knows is checked without a promise or a query.
+ */
+export function requireUser(request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void {
   const header = request.headers.authorization;
-  if (header === undefined || header.trim() === '') {
-    return refuse(reply, 'An access token is required', false);
-  }
+  if (header === undefined || header.trim() === '') return refuse(reply, 'An access token is required', false);
   const match = BEARER.exec(header);
   if (!match) return refuse(reply, 'The Authorization header must be "Bearer" and an access token', true);
-  const user = await checkToken(request.server, match[1]!);
-  if (!user) return refuse(reply, 'The access token is invalid or has expired', true);
-  request.user = user;
+  const { sessions, tokens } = request.server;
+  const claims = tokens.verify(match[1]!);
+  if (!claims) return refuse(reply, INVALID, true);
+  const admit = (user: AuthUser | null) => {
+    if (!user) return refuse(reply, INVALID, true);
+    request.user = user;
+    done();
+  };
+  const known = sessions.knownUser(claims.userId);
+  if (known) return admit(admitted(claims, known));
+  sessions.user(claims.userId).then((user) => admit(admitted(claims, user)), done);
 }
 
 /** The signed-in user; a 401 if a route forgot requireUser. */

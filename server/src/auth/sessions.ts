@@ -1,3 +1,4 @@
+import SQLite from 'better-sqlite3';
 import type { Kysely } from 'kysely';
 import pg from 'pg';
 import type { Dialect } from '../db/connection.js';
@@ -57,12 +58,24 @@ function compileQueries(db: Kysely<Database>) {
   };
 }
 
+/** Undefined for an in-memory database, which no second connection can see: the shared one reads it then. */
+function openGenerationReader(file: string) {
+  if (file === '' || file === ':memory:' || file.startsWith('file:')) return undefined;
+  try {
+    const db = new SQLite(file, { readonly: true, fileMustExist: true });
+    db.pragma('busy_timeout = 5000');
+    return { db, read: db.prepare<[], { generation: number }>('select generation from auth_generation where id = 1') };
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * Users and their grants, kept in this process so that a request needs no query to check its
  * token and store. The database's auth_generation row is raised by trigger on every change to
  * users, grants or store names, whoever makes it:
- * - SQLite: each lookup reads that row (one prepared single-row read, microseconds) and drops
- *   everything when it moved;
+ * - SQLite: each lookup reads that row (one prepared single-row read on a connection of its
+ *   own, a few microseconds) and drops everything when it moved;
  * - PostgreSQL: a connection LISTENs for the trigger's notification and drops everything on
  *   each; while that connection is down nothing is kept and every lookup reads the database.
  * A lookup that started before a drop does not store its (possibly older) answer.
@@ -76,6 +89,8 @@ export class SessionCache {
   private listener: pg.Client | undefined;
   private retry: NodeJS.Timeout | undefined;
   private stopped = false;
+  /** SQLite: a read-only connection of its own, so reading the generation is one synchronous call. */
+  private readonly generationReader: { db: SQLite.Database; read: SQLite.Statement<[], { generation: number }> } | undefined;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -84,6 +99,7 @@ export class SessionCache {
     private readonly log: Logger,
   ) {
     this.queries = compileQueries(db);
+    this.generationReader = dialect === 'sqlite' ? openGenerationReader(databaseUrl) : undefined;
     let registered = caches.get(db);
     if (!registered) caches.set(db, (registered = new Set()));
     registered.add(this);
@@ -101,12 +117,23 @@ export class SessionCache {
     const listener = this.listener;
     this.listener = undefined;
     this.goDeaf();
+    this.generationReader?.db.close();
     await listener?.end().catch(() => undefined);
   }
 
   drop(): void {
     this.users.clear();
     this.epoch += 1;
+  }
+
+  /**
+   * The user when this process knows it and can tell at once that it is current (SQLite with a
+   * connection of its own for the generation, PostgreSQL while listening); otherwise undefined,
+   * and `user` reads it.
+   */
+  knownUser(id: number): SessionUser | undefined {
+    if (this.dialect === 'postgres' ? !this.listening : !this.freshSync()) return undefined;
+    return this.users.get(id);
   }
 
   /** The user as the database has it now, or undefined when there is none. */
@@ -138,13 +165,24 @@ export class SessionCache {
   /** Whether what is kept may be used (and kept); drops it when the database has moved on. */
   private async fresh(): Promise<boolean> {
     if (this.dialect === 'postgres') return this.listening;
-    const [row] = await this.queries.generation({});
-    const generation = Number(row?.generation);
-    if (generation !== this.generation) {
-      this.drop();
-      this.generation = generation;
-    }
+    if (this.freshSync()) return true;
+    this.moveTo((await this.queries.generation({}))[0]?.generation);
     return true;
+  }
+
+  /** SQLite: reads the generation on the reader connection; false when there is none. */
+  private freshSync(): boolean {
+    if (!this.generationReader) return false;
+    this.moveTo(this.generationReader.read.get()?.generation);
+    return true;
+  }
+
+  private moveTo(generation: number | undefined): void {
+    const value = Number(generation);
+    if (value !== this.generation) {
+      this.drop();
+      this.generation = value;
+    }
   }
 
   private goDeaf(): void {

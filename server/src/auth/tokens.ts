@@ -24,8 +24,12 @@ export interface TokenSigner {
   verify(token: string, nowMs?: number): TokenClaims | null;
 }
 
+const MAX_VERIFIED = 10_000;
+
 export function createTokenSigner(secret: string, ttlSeconds: number): TokenSigner {
   const sign = (payload: string) => createHmac('sha256', secret).update(payload).digest('base64url');
+  // every request of a session sends the same token: its signature is checked once
+  const verified = new Map<string, TokenClaims>();
   return {
     issue(userId, nowMs = Date.now(), sessionVersion = 0) {
       const expiresAt = Math.floor(nowMs / 1000) + ttlSeconds;
@@ -33,6 +37,8 @@ export function createTokenSigner(secret: string, ttlSeconds: number): TokenSign
       return { token: `${payload}.${sign(payload)}`, expiresIn: ttlSeconds };
     },
     verify(token, nowMs = Date.now()) {
+      const known = verified.get(token);
+      if (known) return known.expiresAt > Math.floor(nowMs / 1000) ? known : null;
       const match = TOKEN.exec(token);
       if (!match) return null;
       const payload = token.slice(0, token.lastIndexOf('.'));
@@ -42,7 +48,10 @@ export function createTokenSigner(secret: string, ttlSeconds: number): TokenSign
       if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
       const expiresAt = Number(match[3]);
       if (expiresAt <= Math.floor(nowMs / 1000)) return null;
-      return { userId: Number(match[1]), sessionVersion: Number(match[2]), expiresAt };
+      const claims = { userId: Number(match[1]), sessionVersion: Number(match[2]), expiresAt };
+      if (verified.size >= MAX_VERIFIED) verified.clear();
+      verified.set(token, claims);
+      return claims;
     },
   };
 }
