@@ -1,7 +1,5 @@
 import SQLite from 'better-sqlite3';
 import type { Kysely } from 'kysely';
-import { watch, type FSWatcher } from 'node:fs';
-import path from 'node:path';
 import pg from 'pg';
 import type { Dialect } from '../db/connection.js';
 import { preparedQuery } from '../db/prepared.js';
@@ -76,9 +74,8 @@ function openGenerationReader(file: string) {
  * Users and their grants, kept in this process so that a request needs no query to check its
  * token and store. The database's auth_generation row is raised by trigger on every change to
  * users, grants or store names, whoever makes it:
- * - SQLite: a lookup reads that row (one prepared single-row read on a connection of its own)
- *   whenever the database's files were written since the last read, and drops everything when
- *   it moved;
+ * - SQLite: each lookup reads that row (one prepared single-row read on a connection of its
+ *   own, a few microseconds) and drops everything when it moved;
  * - PostgreSQL: a connection LISTENs for the trigger's notification and drops everything on
  *   each; while that connection is down nothing is kept and every lookup reads the database.
  * A lookup that started before a drop does not store its (possibly older) answer.
@@ -94,9 +91,6 @@ export class SessionCache {
   private stopped = false;
   /** SQLite: a read-only connection of its own, so reading the generation is one synchronous call. */
   private readonly generationReader: { db: SQLite.Database; read: SQLite.Statement<[], { generation: number }> } | undefined;
-  /** SQLite: tells when any process writes the database's files; until it does, the generation stands. */
-  private fileWatch: FSWatcher | undefined;
-  private filesChanged = true;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -106,7 +100,6 @@ export class SessionCache {
   ) {
     this.queries = compileQueries(db);
     this.generationReader = dialect === 'sqlite' ? openGenerationReader(databaseUrl) : undefined;
-    if (this.generationReader) this.watchFiles(databaseUrl);
     let registered = caches.get(db);
     if (!registered) caches.set(db, (registered = new Set()));
     registered.add(this);
@@ -124,7 +117,6 @@ export class SessionCache {
     const listener = this.listener;
     this.listener = undefined;
     this.goDeaf();
-    this.fileWatch?.close();
     this.generationReader?.db.close();
     await listener?.end().catch(() => undefined);
   }
@@ -181,31 +173,8 @@ export class SessionCache {
   /** SQLite: reads the generation on the reader connection; false when there is none. */
   private freshSync(): boolean {
     if (!this.generationReader) return false;
-    if (this.fileWatch && !this.filesChanged) return true;
-    this.filesChanged = false;
     this.moveTo(this.generationReader.read.get()?.generation);
     return true;
-  }
-
-  /**
-   * Every commit, by any process, writes the database's WAL file; the kernel reports that
-   * write to this process (inotify) well before the writer's command can even return. Without
-   * a working watch the generation is read on every lookup instead.
-   */
-  private watchFiles(file: string): void {
-    const base = path.basename(file);
-    try {
-      this.fileWatch = watch(path.dirname(path.resolve(file)), { persistent: false }, (_event, name) => {
-        if (name === null || name.startsWith(base)) this.filesChanged = true;
-      });
-      this.fileWatch.on('error', (error) => {
-        this.log.warn({ err: error.message }, 'lost the watch on the database files; the auth generation is read per request meanwhile');
-        this.fileWatch?.close();
-        this.fileWatch = undefined;
-      });
-    } catch {
-      this.fileWatch = undefined;
-    }
   }
 
   private moveTo(generation: number | undefined): void {
