@@ -109,8 +109,8 @@ export function publicMessage(error: unknown, status: number): string {
 
 /**
  * Answers the errors Fastify raises before routing (a bad percent-escape, an over-long
- * parameter), which skip every hook, with the same headers and a message that does not
- * repeat the address.
+ * parameter), which skip every hook, with the same headers (never stored, whatever the
+ * address) and a message that does not repeat the address.
  */
 export function frameworkErrorHandler(headers: AnswerHeaders) {
   return (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
@@ -118,7 +118,7 @@ export function frameworkErrorHandler(headers: AnswerHeaders) {
     request.log.info({ statusCode: status, code: error.code }, 'request refused before routing');
     return reply
       .code(status)
-      .headers(headersFor(headers, request.raw.url))
+      .headers(headers.api)
       .send({ message: publicMessage(error, status) });
   };
 }

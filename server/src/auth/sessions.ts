@@ -64,7 +64,7 @@ function openGenerationReader(file: string) {
   try {
     const db = new SQLite(file, { readonly: true, fileMustExist: true });
     db.pragma('busy_timeout = 5000');
-    return { db, read: db.prepare<[], { generation: number }>('select generation from auth_generation where id = 1') };
+    return { db, read: db.prepare<[], number>('select generation from auth_generation where id = 1').pluck() };
   } catch {
     return undefined;
   }
@@ -90,7 +90,7 @@ export class SessionCache {
   private retry: NodeJS.Timeout | undefined;
   private stopped = false;
   /** SQLite: a read-only connection of its own, so reading the generation is one synchronous call. */
-  private readonly generationReader: { db: SQLite.Database; read: SQLite.Statement<[], { generation: number }> } | undefined;
+  private readonly generationReader: { db: SQLite.Database; read: SQLite.Statement<[], number> } | undefined;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -173,7 +173,7 @@ export class SessionCache {
   /** SQLite: reads the generation on the reader connection; false when there is none. */
   private freshSync(): boolean {
     if (!this.generationReader) return false;
-    this.moveTo(this.generationReader.read.get()?.generation);
+    this.moveTo(this.generationReader.read.get());
     return true;
   }
 
