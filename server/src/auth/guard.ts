@@ -63,7 +63,12 @@ export function currentUser(request: FastifyRequest): AuthUser {
 
 /** Refuses (403) a store that is not granted to the user; an unknown store gets the same answer. */
 export async function assertStoreGranted(request: FastifyRequest, storeNum: number): Promise<void> {
-  if (!currentUser(request).storeNums.has(storeNum)) throw new HttpError(403, STORE_REFUSED);
+  const user = currentUser(request);
+  if (user.storeNums.has(storeNum)) return;
+  // a grant made an instant ago may not have reached this process's memory yet: a refusal
+  // is worth one read of the database
+  const current = await request.server.sessions.reread(user.id);
+  if (!current?.active || !current.storeNums.has(storeNum)) throw new HttpError(403, STORE_REFUSED);
 }
 
 /** The signed-in user's stores, by store number. */

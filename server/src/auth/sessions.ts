@@ -136,6 +136,12 @@ export class SessionCache {
     return this.users.get(id);
   }
 
+  /** The user as the database has it now, read from it whatever this process keeps. */
+  reread(id: number): Promise<SessionUser | undefined> {
+    this.users.delete(id);
+    return this.user(id);
+  }
+
   /** The user as the database has it now, or undefined when there is none. */
   async user(id: number): Promise<SessionUser | undefined> {
     const keep = await this.fresh();
