@@ -45,6 +45,24 @@ async function onServer(adminUrl: string, statement: string): Promise<void> {
   }
 }
 
+/**
+ * A closed pool may still be closing its connections; forcing the drop then would kill them
+ * mid-close and the pool would report it as an error nobody listens to. So the drop waits for
+ * them first, and forces only what is still connected after that.
+ */
+async function dropDatabase(adminUrl: string, name: string): Promise<void> {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    try {
+      return await onServer(adminUrl, `DROP DATABASE IF EXISTS "${name}"`);
+    } catch (error) {
+      // 55006: still being accessed by other users
+      if ((error as { code?: string }).code !== '55006') throw error;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+  await onServer(adminUrl, `DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
+}
+
 function postgresTarget(adminUrl: string): DatabaseTarget {
   return {
     name: 'postgres',
@@ -53,7 +71,7 @@ function postgresTarget(adminUrl: string): DatabaseTarget {
       await onServer(adminUrl, `CREATE DATABASE "${name}"`);
       const url = new URL(adminUrl);
       url.pathname = `/${name}`;
-      return { url: url.toString(), drop: () => onServer(adminUrl, `DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`) };
+      return { url: url.toString(), drop: () => dropDatabase(adminUrl, name) };
     },
   };
 }
