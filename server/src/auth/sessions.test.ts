@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cliEnv, login, runCli, serve, type Served } from '../testing/cli.js';
 import { BURST, databaseTargets, openTestDatabase, postToken, useApp } from '../testing/databases.js';
@@ -63,6 +64,27 @@ describe.each(databaseTargets)('tickets after user changes on $name', (target) =
     await t.app.db.deleteFrom('user_stores').where('store_num', '=', 305).execute();
     // on PostgreSQL the trigger's notification travels to the listening connection
     await expect.poll(async () => (await api(ticket, '/api/Charts/CurrentChartData?Storenum=305')).statusCode).toBe(403);
+  });
+});
+
+describe.skipIf(!databaseTargets.some((target) => target.name === 'postgres'))('the change notifications on postgres', () => {
+  const t = useApp(databaseTargets.find((target) => target.name === 'postgres') ?? databaseTargets[0]!);
+
+  it('while the listening connection is down, nothing kept is trusted; it comes back by itself', async () => {
+    await expect.poll(() => t.app.sessions.listeningForChanges).toBe(true);
+    const ticket = await t.tokenFor('audit');
+    const current = async () =>
+      (await t.app.inject({ url: '/api/Charts/CurrentChartData?Storenum=305', headers: { authorization: `Bearer ${ticket}` } })).statusCode;
+    expect(await current()).toBe(200);
+    await sql`select pg_terminate_backend(pid) from pg_stat_activity
+      where datname = current_database() and query = 'LISTEN tovarel_auth'`.execute(t.app.db);
+    await expect.poll(() => t.app.sessions.listeningForChanges).toBe(false);
+    // a change no notification announces, as one made while the connection was down
+    await sql`delete from user_stores where store_num = 305`.execute(t.app.db);
+    expect(await current()).toBe(403);
+    await expect.poll(() => t.app.sessions.listeningForChanges, { timeout: 5000 }).toBe(true);
+    await sql`insert into user_stores (user_id, store_num) select id, 305 from users where username = 'audit'`.execute(t.app.db);
+    await expect.poll(current).toBe(200);
   });
 });
 

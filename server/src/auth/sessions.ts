@@ -121,6 +121,11 @@ export class SessionCache {
     await listener?.end().catch(() => undefined);
   }
 
+  /** PostgreSQL: whether change notifications arrive, so what is kept may be used. */
+  get listeningForChanges(): boolean {
+    return this.listening;
+  }
+
   drop(): void {
     this.users.clear();
     this.epoch += 1;
