@@ -1,12 +1,12 @@
 // The dashboards under load with a year of sales for the busiest store: the real server (token
 // check, grants, JSON) against a raw node:http server with a prepared statement answering the
-// same rows, in the same run. Prints figures; asserts nothing.
+// same rows, in interleaved pairs of runs. Prints figures with their goals; asserts nothing.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultDemoOptions, migrateToLatest, openDatabase, seedDemo } from '../server/dist/index.js';
-import { load, printRow } from './lib/load.mjs';
+import { comparePairs, printPairs } from './lib/load.mjs';
 import { startScript, startServer } from './lib/server.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -41,12 +41,8 @@ try {
       fetch(`${baseline.url}${rawPath}`).then((r) => r.text()),
     ]);
     const rows = JSON.parse(appBody).length;
-    const app = await load(`${server.url}${appPath}`, { headers });
-    const raw = await load(`${baseline.url}${rawPath}`);
-    console.log(`\n${title}, ${rows} rows${appBody === rawBody ? '' : ' (THE BASELINE ANSWERED OTHER ROWS)'}, 50 connections, 8 s each:`);
-    printRow('back-office server', app);
-    printRow('raw node:http baseline', raw);
-    console.log(`  ratio ${(app.rps / raw.rps).toFixed(2)} of the baseline's requests per second (goal 0.6; p99 goal under 20 ms)`);
+    const result = await comparePairs({ url: `${server.url}${appPath}`, headers }, { url: `${baseline.url}${rawPath}` });
+    printPairs(`${title}, ${rows} rows${appBody === rawBody ? '' : ' (THE BASELINE ANSWERED OTHER ROWS)'}`, result, { ratioGoal: 0.8, p99Goal: 15 });
   }
 } finally {
   baseline.stop();

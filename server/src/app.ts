@@ -3,12 +3,13 @@ import { apiRoutes } from './api/index.js';
 import { errorHandler, notFoundHandler } from './api/errors.js';
 import { appFiles } from './app-files.js';
 import { boundConnections, connectionOptions, DEFAULT_CONNECTION_LIMITS } from './connections.js';
+import { SessionCache } from './auth/sessions.js';
 import { createTokenSigner } from './auth/tokens.js';
 import type { OpenDatabase } from './db/connection.js';
 import './fastify-types.js';
 import { loggerOptions, type LogOptions } from './logging.js';
 import { reportRoutes } from './reports/index.js';
-import { helmetOptions, registerSecurityHeaders } from './security.js';
+import { answerHeaders, clientErrorHandler, frameworkErrorHandler, helmetOptions, registerSecurityHeaders } from './security.js';
 import type { Settings } from './settings.js';
 
 export interface BuildServerOptions {
@@ -23,7 +24,10 @@ export interface BuildServerOptions {
 export async function buildServer({ settings, database, logger }: BuildServerOptions): Promise<FastifyInstance> {
   // settings written out by hand (the benchmarks) may leave the limits to their defaults
   const limits = settings.connections ?? DEFAULT_CONNECTION_LIMITS;
+  const headers = answerHeaders(helmetOptions());
   const app = Fastify({
+    frameworkErrors: frameworkErrorHandler(headers),
+    clientErrorHandler: clientErrorHandler(headers),
     logger: logger === false ? false : loggerOptions({ level: settings.logLevel, ...logger }),
     ...connectionOptions(limits),
   });
@@ -34,11 +38,15 @@ export async function buildServer({ settings, database, logger }: BuildServerOpt
   app.decorate('settings', settings);
   app.decorate('tokens', createTokenSigner(settings.tokenSecret, settings.tokenTtlSeconds));
   app.decorateRequest('user', null);
+  const sessions = new SessionCache(database.db, database.dialect, settings.databaseUrl, app.log);
+  app.decorate('sessions', sessions);
+  app.addHook('onReady', () => sessions.start());
+  app.addHook('onClose', () => sessions.stop());
 
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler(notFoundHandler);
 
-  registerSecurityHeaders(app, helmetOptions());
+  registerSecurityHeaders(app, headers);
   await app.register(apiRoutes, { prefix: '/api' });
   await app.register(reportRoutes, { prefix: '/reports' });
   await app.register(appFiles, { appDir: settings.appDir });

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { AuthUser } from './auth/guard.js';
+import type { SessionCache } from './auth/sessions.js';
 import type { TokenSigner } from './auth/tokens.js';
 import type { Dialect } from './db/connection.js';
 import type { Database } from './db/types.js';
@@ -12,6 +13,8 @@ declare module 'fastify' {
     dialect: Dialect;
     settings: Settings;
     tokens: TokenSigner;
+    /** Users and grants as this process keeps them (see SessionCache). */
+    sessions: SessionCache;
   }
   interface FastifyRequest {
     /** The signed-in user; set by requireUser, null before it or on open routes. */

@@ -83,7 +83,16 @@ export const SETTINGS: readonly SettingInfo[] = [
   {
     name: 'LOGIN_MAX_FAILURES_PER_USER',
     default: '10',
-    description: 'Failed logins allowed per user name per 15 minutes; after that every attempt gets 429 until the window ends.',
+    description:
+      'Failed logins allowed per user name per 15 minutes, from all addresses together and counting attempts still being checked; ' +
+      'after that every attempt gets 429 until the window ends. A successful login forgets the failures.',
+  },
+  {
+    name: 'LOGIN_MAX_FAILURES_PER_USER_ADDRESS',
+    default: '5',
+    description:
+      'Failed logins allowed per user name from one client address per 15 minutes; kept below LOGIN_MAX_FAILURES_PER_USER ' +
+      'so that one address alone cannot lock a user out.',
   },
   {
     name: 'REQUEST_TIMEOUT_SECONDS',
@@ -131,6 +140,7 @@ export interface Settings extends DatabaseSettings {
   loginMaxPerIp: number;
   loginMaxFailuresPerUser: number;
   connections: ConnectionLimits;
+  loginMaxFailuresPerUserAddress: number;
 }
 
 export class SettingsError extends Error {}
@@ -254,5 +264,6 @@ export function loadSettings(env: Env = process.env): Settings {
     loginMaxPerIp: wholeNumber(env, 'LOGIN_MAX_PER_IP', 30, 1, 1_000_000),
     loginMaxFailuresPerUser: wholeNumber(env, 'LOGIN_MAX_FAILURES_PER_USER', 10, 1, 1_000_000),
     connections: connectionLimits(env),
+    loginMaxFailuresPerUserAddress: wholeNumber(env, 'LOGIN_MAX_FAILURES_PER_USER_ADDRESS', 5, 1, 1_000_000),
   };
 }

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { logDatabaseFault, RETRY_AFTER_SECONDS } from '../db/faults.js';
+import { publicMessage } from '../security.js';
 
 /** A refusal with a status and a message meant for the client. */
 export class HttpError extends Error {
@@ -26,7 +27,7 @@ export function errorHandler(error: unknown, request: FastifyRequest, reply: Fas
   const status = clientStatus(error);
   if (status !== undefined) {
     request.log.info({ statusCode: status, code: (error as FastifyError).code }, (error as Error).message);
-    return reply.code(status).send({ message: (error as Error).message });
+    return reply.code(status).send({ message: publicMessage(error, status) });
   }
   const fault = logDatabaseFault(error, request.log);
   if (fault) return reply.code(503).header('retry-after', RETRY_AFTER_SECONDS).send({ message: fault.message });

@@ -1,7 +1,7 @@
-import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth/guard.js';
 import { tokenRoutes } from '../auth/token-route.js';
+import { registerCors } from '../cors.js';
 import { notFoundHandler } from './errors.js';
 import { chartRoutes } from './charts.js';
 import { itemRoutes } from './items.js';
@@ -13,12 +13,7 @@ const AUTHENTICATED_FAMILIES = [listRoutes, chartRoutes, transactionRoutes, item
 
 /** Everything under /api: CORS for the app's origins, the token endpoint, then the guarded families. */
 export async function apiRoutes(app: FastifyInstance): Promise<void> {
-  await app.register(cors, {
-    origin: app.settings.appOrigins,
-    methods: ['GET', 'POST'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
-    maxAge: 600,
-  });
+  registerCors(app, app.settings.appOrigins);
   app.setNotFoundHandler(notFoundHandler);
 
   await app.register(tokenRoutes);

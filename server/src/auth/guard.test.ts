@@ -49,11 +49,11 @@ describe.each(databaseTargets)('bearer token check on $name', (target) => {
     }],
     ['a token whose user id was changed', async () => {
       const token = await t.tokenFor('demo');
-      return `Bearer ${token.replace(/^v1\.\d+\./, `v1.${await userId('audit')}.`)}`;
+      return `Bearer ${token.replace(/^v2\.\d+\./, `v2.${await userId('audit')}.`)}`;
     }],
     ['a token whose expiry was pushed back', async () => {
       const token = await t.tokenFor('demo');
-      return `Bearer ${token.replace(/^(v1\.\d+\.)(\d+)/, (_m, head: string, exp: string) => `${head}${Number(exp) + 86400}`)}`;
+      return `Bearer ${token.replace(/^(v2\.\d+\.\d+\.)(\d+)/, (_m, head: string, exp: string) => `${head}${Number(exp) + 86400}`)}`;
     }],
     ['the token of a disabled user', async () => {
       const header = `Bearer ${await t.tokenFor('leaver')}`;

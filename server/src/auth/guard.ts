@@ -1,43 +1,58 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { HttpError } from '../api/errors.js';
-import { activeUser, grantedStores, isStoreGranted, type StoreRef } from './users.js';
+import type { SessionUser, StoreRef } from './sessions.js';
+import type { TokenClaims } from './tokens.js';
 
-export interface AuthUser {
-  id: number;
-  username: string;
-}
+/** The signed-in user, with the stores granted when the request was admitted. */
+export type AuthUser = SessionUser;
 
 const BEARER = /^Bearer +([A-Za-z0-9\-._~+/]+=*) *$/i;
 const STORE_REFUSED = 'This store is not available to you';
 
 /**
- * The user a token stands for, or null when the token is malformed, forged or expired, or its
- * user has been removed or disabled. The report pages call this with their `token` value.
+ * The user a token stands for, or null when the token is malformed, forged or expired, its user
+ * has been removed or disabled, or the user's password changed or the user was disabled after
+ * the token was issued. The report pages call this with their `token` value.
  */
 export async function checkToken(app: FastifyInstance, token: string): Promise<AuthUser | null> {
   const claims = app.tokens.verify(token);
   if (!claims) return null;
-  return (await activeUser(app.db, claims.userId)) ?? null;
+  return admitted(claims, await app.sessions.user(claims.userId));
 }
 
-function refuse(reply: FastifyReply, message: string, invalidToken: boolean) {
-  return reply
+function admitted(claims: TokenClaims, user: SessionUser | undefined): AuthUser | null {
+  return user?.active && user.sessionVersion === claims.sessionVersion ? user : null;
+}
+
+function refuse(reply: FastifyReply, message: string, invalidToken: boolean): void {
+  reply
     .code(401)
     .header('WWW-Authenticate', invalidToken ? 'Bearer error="invalid_token"' : 'Bearer')
     .send({ message });
 }
 
-/** onRequest hook for every API route but the token endpoint: admits a valid bearer token only. */
-export async function requireUser(request: FastifyRequest, reply: FastifyReply) {
+const INVALID = 'The access token is invalid or has expired';
+
+/**
+ * onRequest hook for every API route but the token endpoint: admits a valid bearer token only.
+ * A user this process already knows is checked without a promise or a query.
+ */
+export function requireUser(request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void {
   const header = request.headers.authorization;
-  if (header === undefined || header.trim() === '') {
-    return refuse(reply, 'An access token is required', false);
-  }
+  if (header === undefined || header.trim() === '') return refuse(reply, 'An access token is required', false);
   const match = BEARER.exec(header);
   if (!match) return refuse(reply, 'The Authorization header must be "Bearer" and an access token', true);
-  const user = await checkToken(request.server, match[1]!);
-  if (!user) return refuse(reply, 'The access token is invalid or has expired', true);
-  request.user = user;
+  const { sessions, tokens } = request.server;
+  const claims = tokens.verify(match[1]!);
+  if (!claims) return refuse(reply, INVALID, true);
+  const admit = (user: AuthUser | null) => {
+    if (!user) return refuse(reply, INVALID, true);
+    request.user = user;
+    done();
+  };
+  const known = sessions.knownUser(claims.userId);
+  if (known) return admit(admitted(claims, known));
+  sessions.user(claims.userId).then((user) => admit(admitted(claims, user)), done);
 }
 
 /** The signed-in user; a 401 if a route forgot requireUser. */
@@ -48,12 +63,15 @@ export function currentUser(request: FastifyRequest): AuthUser {
 
 /** Refuses (403) a store that is not granted to the user; an unknown store gets the same answer. */
 export async function assertStoreGranted(request: FastifyRequest, storeNum: number): Promise<void> {
-  if (!(await isStoreGranted(request.server.db, currentUser(request).id, storeNum))) {
-    throw new HttpError(403, STORE_REFUSED);
-  }
+  const user = currentUser(request);
+  if (user.storeNums.has(storeNum)) return;
+  // a grant made an instant ago may not have reached this process's memory yet: a refusal
+  // is worth one read of the database
+  const current = await request.server.sessions.reread(user.id);
+  if (!current?.active || !current.storeNums.has(storeNum)) throw new HttpError(403, STORE_REFUSED);
 }
 
 /** The signed-in user's stores, by store number. */
-export function listGrantedStores(request: FastifyRequest): Promise<StoreRef[]> {
-  return grantedStores(request.server.db, currentUser(request).id);
+export async function listGrantedStores(request: FastifyRequest): Promise<readonly StoreRef[]> {
+  return currentUser(request).stores;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { databaseTargets, postToken, useApp } from '../testing/databases.js';
+import { BURST, databaseTargets, postToken, useApp, withApp } from '../testing/databases.js';
 import { createUser } from './users.js';
 
 const SPECIAL_NAME = 'Zoë & Co=+% ü';
@@ -46,15 +46,26 @@ describe.each(databaseTargets)('token endpoint on $name', (target) => {
 
   it.each([
     ['a repeated field', 'grant_type=password&username=demo&username=audit&password=demo', {}, 400],
-    ['a JSON body', JSON.stringify({ grant_type: 'password', username: 'demo', password: 'demo' }), { 'content-type': 'application/json' }, 415],
-    ['no content type', 'grant_type=password&username=demo&password=demo', { 'content-type': '' }, 415],
-    ['text/plain', 'grant_type=password&username=demo&password=demo', { 'content-type': 'text/plain' }, 415],
+    ['a JSON body', JSON.stringify({ grant_type: 'password', username: 'demo', password: 'demo' }), { 'content-type': 'application/json' }, 400],
+    ['a broken JSON body', '{"grant_type": "password", "password": "se', { 'content-type': 'application/json' }, 400],
+    ['no content type', 'grant_type=password&username=demo&password=demo', { 'content-type': '' }, 400],
+    ['text/plain', 'grant_type=password&username=demo&password=demo', { 'content-type': 'text/plain' }, 400],
+    ['multipart/form-data', '--x\r\ncontent-disposition: form-data; name="grant_type"\r\n\r\npassword\r\n--x--', { 'content-type': 'multipart/form-data; boundary=x' }, 400],
     ['an oversize body', `grant_type=password&username=demo&password=${'x'.repeat(5000)}`, {}, 413],
   ])('refuses %s with the JSON error shape', async (_case, payload, headers, status) => {
     const res = await postToken(t.app, payload, { headers });
     expect(res.statusCode).toBe(status);
     expect(res.headers['content-type']).toMatch(/^application\/json/);
     expect(res.json()).toEqual({ error: 'invalid_request', error_description: expect.any(String) });
+  });
+
+  it.each([
+    ['with a charset', 'application/x-www-form-urlencoded; charset=UTF-8'],
+    ['in upper case', 'Application/X-WWW-Form-Urlencoded'],
+  ])('accepts the form content type %s, as OAuth2 client libraries send it', async (_case, type) => {
+    const res = await postToken(t.app, { grant_type: 'password', username: 'demo', password: 'demo' }, { headers: { 'content-type': type } });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ access_token: expect.any(String), token_type: 'bearer' });
   });
 
   it('issues a bearer token that opens the lists', async () => {
@@ -143,5 +154,72 @@ describe.each(databaseTargets)('login rate limits on $name', (target) => {
       outcomes.push((await attempt('clerk', password, addresses[i]!)).statusCode);
     }
     expect(outcomes).toEqual([400, 400, 200, 400, 400, 200]);
+  });
+});
+
+async function burst(
+  send: (form: Record<string, string>, address: string) => Promise<number>,
+  username: string,
+  passwords: readonly string[],
+  addresses: readonly string[],
+): Promise<number[]> {
+  return Promise.all(passwords.map((password, i) => send({ grant_type: 'password', username, password }, addresses[i % addresses.length]!)));
+}
+
+const BURST_ADDRESSES = ['203.0.113.1', '203.0.113.2', '203.0.113.3', '203.0.113.4'];
+
+describe.each(databaseTargets)('login limits under a burst on $name', (target) => {
+  const t = useApp(target, {
+    settings: { loginMaxPerIp: 1000, loginMaxFailuresPerUser: 10, loginMaxFailuresPerUserAddress: 10 },
+    extend: async (app) => {
+      await createUser(app.db, 'target', 'right');
+      await createUser(app.db, 'other', 'right');
+    },
+  });
+  const send = async (form: Record<string, string>, remoteAddress: string) => (await postToken(t.app, form, { remoteAddress })).statusCode;
+
+  it('checks at most LOGIN_MAX_FAILURES_PER_USER passwords of one user, however many arrive at once', async () => {
+    const statuses = await burst(send, 'target', BURST, BURST_ADDRESSES);
+    const checked = statuses.filter((status) => status !== 429);
+    expect(checked.length).toBeLessThanOrEqual(10);
+    expect(statuses.filter((status) => status === 429).length).toBeGreaterThanOrEqual(38);
+    for (const status of checked) expect([200, 400]).toContain(status);
+    // the window is spent: even the right password waits (unless it was among those checked)
+    if (!statuses.includes(200)) expect(await send({ grant_type: 'password', username: 'target', password: 'right' }, '203.0.113.9')).toBe(429);
+    // and nobody else is affected
+    expect(await send({ grant_type: 'password', username: 'other', password: 'right' }, '203.0.113.1')).toBe(200);
+  });
+
+  it('counts requests in flight against the per-address limit', async () => {
+    await withApp(target, { settings: { loginMaxPerIp: 5 } }).then(async (small) => {
+      try {
+        const statuses = await Promise.all(
+          Array.from({ length: 20 }, () => postToken(small.app, { grant_type: 'password', username: 'demo', password: 'x' }, { remoteAddress: '203.0.113.50' }).then((res) => res.statusCode)),
+        );
+        expect(statuses.filter((status) => status !== 429).length).toBe(5);
+      } finally {
+        await small.close();
+      }
+    });
+  });
+});
+
+describe.each(databaseTargets)('lockout by one address on $name', (target) => {
+  const t = useApp(target, { settings: { loginMaxPerIp: 1000, loginMaxFailuresPerUser: 4, loginMaxFailuresPerUserAddress: 2 } });
+  const attempt = async (password: string, remoteAddress: string) =>
+    postToken(t.app, { grant_type: 'password', username: 'demo', password }, { remoteAddress });
+
+  it('one address alone cannot lock a user out; several together can', async () => {
+    expect((await attempt('bad', '198.51.100.7')).statusCode).toBe(400);
+    expect((await attempt('bad', '198.51.100.7')).statusCode).toBe(400);
+    const limited = await attempt('demo', '198.51.100.7');
+    expect(limited.statusCode).toBe(429);
+    expect(Number(limited.headers['retry-after'])).toBeGreaterThan(60);
+    // the user, elsewhere, still logs in; that forgets the failures counted for the user name
+    expect((await attempt('demo', '198.51.100.8')).statusCode).toBe(200);
+    for (const address of ['198.51.100.9', '198.51.100.9', '198.51.100.10', '198.51.100.10']) {
+      expect((await attempt('bad', address)).statusCode).toBe(400);
+    }
+    expect((await attempt('demo', '198.51.100.11')).statusCode).toBe(429);
   });
 });

@@ -2,9 +2,10 @@ import formbody from '@fastify/formbody';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { clientStatus, HttpError } from '../api/errors.js';
 import { logDatabaseFault, RETRY_AFTER_SECONDS } from '../db/faults.js';
+import { publicMessage } from '../security.js';
 import { LOGIN_IP_WINDOW_SECONDS, LOGIN_USER_WINDOW_SECONDS } from '../settings.js';
+import { LoginCounters, type LoginLimit } from './login-limits.js';
 import { createDummyHash, verifyPassword } from './passwords.js';
-import { WindowCounter } from './rate-limit.js';
 import { findUser, normalizeUsername } from './users.js';
 
 /** A token request is three short fields; anything bigger is refused before parsing. */
@@ -31,7 +32,7 @@ function field(body: Record<string, unknown>, name: string): string | undefined 
 function tokenErrorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   const status = clientStatus(error);
   if (status !== undefined) {
-    const description = status === 413 ? `The request body must be at most ${TOKEN_BODY_LIMIT} bytes` : error.message;
+    const description = status === 413 ? `The request body must be at most ${TOKEN_BODY_LIMIT} bytes` : publicMessage(error, status);
     return oauthError(reply, status, 'invalid_request', description);
   }
   const fault = logDatabaseFault(error, request.log);
@@ -43,8 +44,18 @@ function tokenErrorHandler(error: FastifyError, request: FastifyRequest, reply: 
 /** POST connect/token: the password grant. Registered under /api, outside the token check. */
 export async function tokenRoutes(app: FastifyInstance): Promise<void> {
   const { settings } = app;
-  const perAddress = new WindowCounter(settings.loginMaxPerIp, LOGIN_IP_WINDOW_SECONDS * 1000);
-  const failuresPerUser = new WindowCounter(settings.loginMaxFailuresPerUser, LOGIN_USER_WINDOW_SECONDS * 1000);
+  const counters = new LoginCounters(app.db);
+  const addressLimit = (address: string): LoginLimit => ({
+    key: `ip:${address}`,
+    limit: settings.loginMaxPerIp,
+    windowMs: LOGIN_IP_WINDOW_SECONDS * 1000,
+  });
+  // Failures count per user name, which caps guessing from many addresses, and per user name and
+  // address under a lower limit, so that one address alone cannot lock a user out.
+  const userLimits = (name: string, address: string): LoginLimit[] => [
+    { key: `user+ip:${name}\n${address}`, limit: settings.loginMaxFailuresPerUserAddress, windowMs: LOGIN_USER_WINDOW_SECONDS * 1000 },
+    { key: `user:${name}`, limit: settings.loginMaxFailuresPerUser, windowMs: LOGIN_USER_WINDOW_SECONDS * 1000 },
+  ];
   const dummyHash = createDummyHash();
   // awaited by the first unknown-user login; keep a failure from being an unhandled rejection meanwhile
   dummyHash.catch(() => undefined);
@@ -58,12 +69,12 @@ export async function tokenRoutes(app: FastifyInstance): Promise<void> {
       bodyLimit: TOKEN_BODY_LIMIT,
       errorHandler: tokenErrorHandler,
       onRequest: async (request, reply) => {
-        const wait = perAddress.retryAfter(request.ip);
-        if (wait > 0) return tooMany(reply, wait);
-        perAddress.hit(request.ip);
+        const admission = await counters.admit([addressLimit(request.ip)]);
+        if (!admission.admitted) return tooMany(reply, admission.retryAfter);
         const type = request.headers['content-type']?.split(';')[0]?.trim().toLowerCase();
         if (type !== FORM) {
-          return oauthError(reply, 415, 'invalid_request', `The request body must be ${FORM}`);
+          // the error responses of RFC 6749 section 5.2 are all 400, this one included
+          return oauthError(reply, 400, 'invalid_request', `The request body must be ${FORM}`);
         }
       },
       onSend: async (_request, reply, payload) => {
@@ -84,19 +95,28 @@ export async function tokenRoutes(app: FastifyInstance): Promise<void> {
       if (password === undefined) return oauthError(reply, 400, 'invalid_request', 'password is required');
 
       const name = normalizeUsername(username);
-      const wait = failuresPerUser.retryAfter(name);
-      if (wait > 0) return tooMany(reply, wait);
+      const limits = userLimits(name, request.ip);
+      const admission = await counters.admit(limits);
+      if (!admission.admitted) return tooMany(reply, admission.retryAfter);
+      const keys = limits.map((limit) => limit.key);
 
-      const user = await findUser(app.db, name);
-      // an unknown user costs the same hash check as a wrong password
-      const passwordOk = await verifyPassword(user?.password_hash ?? (await dummyHash), password);
+      let user: Awaited<ReturnType<typeof findUser>>;
+      let passwordOk = false;
+      try {
+        user = await findUser(app.db, name);
+        // an unknown user costs the same hash check as a wrong password
+        passwordOk = await verifyPassword(user?.password_hash ?? (await dummyHash), password);
+      } catch (error) {
+        await counters.finish(keys, 'withdrawn');
+        throw error;
+      }
       if (!user || !passwordOk || user.active !== 1) {
-        failuresPerUser.hit(name);
+        await counters.finish(keys, 'failed');
         request.log.info({ outcome: 'refused' }, 'login refused');
         return oauthError(reply, 400, 'invalid_grant', 'The user name or password is incorrect');
       }
-      failuresPerUser.reset(name);
-      const issued = app.tokens.issue(user.id);
+      await counters.finish(keys, 'succeeded');
+      const issued = app.tokens.issue(user.id, undefined, user.session_version);
       return { access_token: issued.token, token_type: 'bearer', expires_in: issued.expiresIn };
     },
   );

@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
-import { preparedQuery } from '../db/prepared.js';
 import type { Database } from '../db/types.js';
 import { localDateTime } from '../time.js';
 import { hashPassword } from './passwords.js';
+import { noteAuthChange } from './sessions.js';
 
 export const MAX_USERNAME_LENGTH = 64;
 export const MAX_PASSWORD_LENGTH = 1024;
@@ -38,12 +38,13 @@ export interface UserRow {
   username: string;
   password_hash: string;
   active: number;
+  session_version: number;
 }
 
 export async function findUser(db: Kysely<Database>, username: string): Promise<UserRow | undefined> {
   return db
     .selectFrom('users')
-    .select(['id', 'username', 'password_hash', 'active'])
+    .select(['id', 'username', 'password_hash', 'active', 'session_version'])
     .where('username', '=', normalizeUsername(username))
     .executeTakeFirst();
 }
@@ -80,12 +81,24 @@ export async function createUser(
 export async function setPassword(db: Kysely<Database>, username: string, password: string): Promise<void> {
   const user = await requireUser(db, username);
   const hash = await hashPassword(validPassword(password));
-  await db.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute();
+  // a new password ends every session the old one opened
+  await db
+    .updateTable('users')
+    .set((eb) => ({ password_hash: hash, session_version: eb('session_version', '+', 1) }))
+    .where('id', '=', user.id)
+    .execute();
+  noteAuthChange(db);
 }
 
 export async function setActive(db: Kysely<Database>, username: string, active: boolean): Promise<void> {
   const user = await requireUser(db, username);
-  await db.updateTable('users').set({ active: active ? 1 : 0 }).where('id', '=', user.id).execute();
+  // a disable ends every session for good: a later enable does not bring them back
+  await db
+    .updateTable('users')
+    .set((eb) => (active ? { active: 1 } : { active: 0, session_version: eb('session_version', '+', 1) }))
+    .where('id', '=', user.id)
+    .execute();
+  noteAuthChange(db);
 }
 
 export async function grantStores(db: Kysely<Database>, username: string, storeNums: number[]): Promise<void> {
@@ -99,12 +112,14 @@ export async function grantStores(db: Kysely<Database>, username: string, storeN
     .values(storeNums.map((store_num) => ({ user_id: user.id, store_num })))
     .onConflict((conflict) => conflict.columns(['user_id', 'store_num']).doNothing())
     .execute();
+  noteAuthChange(db);
 }
 
 export async function revokeStores(db: Kysely<Database>, username: string, storeNums: number[]): Promise<void> {
   const user = await requireUser(db, username);
   if (storeNums.length === 0) return;
   await db.deleteFrom('user_stores').where('user_id', '=', user.id).where('store_num', 'in', storeNums).execute();
+  noteAuthChange(db);
 }
 
 export interface UserSummary {
@@ -123,51 +138,4 @@ export async function listUsers(db: Kysely<Database>): Promise<UserSummary[]> {
   }));
 }
 
-export interface StoreRef {
-  store_num: number;
-  name: string;
-}
-
-/** The stores granted to a user, by store number. */
-// Every API request checks its token's user and, for a store, the grant: these queries
-// are compiled once per database.
-const authQueries = new WeakMap<Kysely<Database>, ReturnType<typeof compileAuthQueries>>();
-
-function compileAuthQueries(db: Kysely<Database>) {
-  return {
-    activeUser: preparedQuery<{ id: number; username: string }, 'id'>(db, (slot) =>
-      db.selectFrom('users').select(['id', 'username']).where('id', '=', slot('id')).where('active', '=', 1),
-    ),
-    grantedStores: preparedQuery<StoreRef, 'user'>(db, (slot) =>
-      db
-        .selectFrom('user_stores')
-        .innerJoin('stores', 'stores.store_num', 'user_stores.store_num')
-        .select(['stores.store_num', 'stores.name'])
-        .where('user_stores.user_id', '=', slot('user'))
-        .orderBy('stores.store_num'),
-    ),
-    grant: preparedQuery<{ store_num: number }, 'user' | 'store'>(db, (slot) =>
-      db.selectFrom('user_stores').select('store_num').where('user_id', '=', slot('user')).where('store_num', '=', slot('store')),
-    ),
-  };
-}
-
-function queries(db: Kysely<Database>) {
-  let compiled = authQueries.get(db);
-  if (!compiled) authQueries.set(db, (compiled = compileAuthQueries(db)));
-  return compiled;
-}
-
-/** The user with this id when it exists and is active. */
-export async function activeUser(db: Kysely<Database>, userId: number): Promise<{ id: number; username: string } | undefined> {
-  return (await queries(db).activeUser({ id: userId }))[0];
-}
-
-export async function grantedStores(db: Kysely<Database>, userId: number): Promise<StoreRef[]> {
-  return queries(db).grantedStores({ user: userId });
-}
-
-export async function isStoreGranted(db: Kysely<Database>, userId: number, storeNum: number): Promise<boolean> {
-  if (!Number.isSafeInteger(storeNum)) return false;
-  return (await queries(db).grant({ user: userId, store: storeNum })).length > 0;
-}
+export type { StoreRef } from './sessions.js';

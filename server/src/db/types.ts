@@ -20,6 +20,8 @@ export interface UsersTable {
   password_hash: string;
   active: Generated<Flag>;
   created_at: IsoDateTime;
+  /** Raised by a password change or a disable: tokens issued under an older version are refused. */
+  session_version: Generated<number>;
 }
 
 export interface StoresTable {
@@ -346,6 +348,23 @@ export interface DayClosesTable {
   counted_cents: Cents;
 }
 
+/** Login attempts per key (client address, user name, user name and address) in a fixed window. */
+export interface LoginCountersTable {
+  key: string;
+  /** Failed password checks in this window (since the last successful login, for user keys). */
+  failures: Generated<number>;
+  /** Attempts admitted and not yet finished; for address keys, every request of the window. */
+  pending: Generated<number>;
+  /** When the window ends, epoch milliseconds. */
+  reset_at: number;
+}
+
+/** One row (id 1), raised by trigger on every change to users, grants or store names. */
+export interface AuthGenerationTable {
+  id: number;
+  generation: number;
+}
+
 /** Every table, by name; later migrations add theirs here. */
 export interface Database {
   users: UsersTable;
@@ -381,4 +400,6 @@ export interface Database {
   demo_sales_state: DemoSalesStateTable;
   payouts: PayoutsTable;
   day_closes: DayClosesTable;
+  login_counters: LoginCountersTable;
+  auth_generation: AuthGenerationTable;
 }

@@ -46,6 +46,24 @@ async function onServer(adminUrl: string, statement: string): Promise<void> {
   }
 }
 
+/**
+ * A closed pool may still be closing its connections; forcing the drop then would kill them
+ * mid-close and the pool would report it as an error nobody listens to. So the drop waits for
+ * them first, and forces only what is still connected after that.
+ */
+async function dropDatabase(adminUrl: string, name: string): Promise<void> {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    try {
+      return await onServer(adminUrl, `DROP DATABASE IF EXISTS "${name}"`);
+    } catch (error) {
+      // 55006: still being accessed by other users
+      if ((error as { code?: string }).code !== '55006') throw error;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+  await onServer(adminUrl, `DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
+}
+
 export function postgresTarget(adminUrl: string): DatabaseTarget {
   return {
     name: 'postgres',
@@ -54,7 +72,7 @@ export function postgresTarget(adminUrl: string): DatabaseTarget {
       await onServer(adminUrl, `CREATE DATABASE "${name}"`);
       const url = new URL(adminUrl);
       url.pathname = `/${name}`;
-      return { url: url.toString(), drop: () => onServer(adminUrl, `DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`) };
+      return { url: url.toString(), drop: () => dropDatabase(adminUrl, name) };
     },
   };
 }
@@ -121,6 +139,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     loginMaxPerIp: 10_000,
     loginMaxFailuresPerUser: 10_000,
     connections: DEFAULT_CONNECTION_LIMITS,
+    loginMaxFailuresPerUserAddress: 10_000,
     ...overrides,
   };
 }
@@ -151,6 +170,9 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
+/** 48 wrong passwords to send at once, the right one ("right") in their midst. */
+export const BURST: readonly string[] = Array.from({ length: 48 }, (_, i) => (i === 20 ? 'right' : `wrong-${i}`));
+
 /** POSTs a token request; an object is form-encoded, a string is sent as it stands. */
 export function postToken(
   app: FastifyInstance,
@@ -176,7 +198,7 @@ export async function withApp(target: DatabaseTarget, options: TestAppOptions = 
   const tokenFor = async (username: string) => {
     const user = await findUser(database.db, username);
     if (!user) throw new Error(`no test user ${username}`);
-    return app.tokens.issue(user.id).token;
+    return app.tokens.issue(user.id, undefined, user.session_version).token;
   };
   const authFor = async (username: string) => ({ authorization: `Bearer ${await tokenFor(username)}` });
   return {
