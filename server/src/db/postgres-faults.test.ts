@@ -40,18 +40,19 @@ describe.skipIf(!bin)('the server while its PostgreSQL goes away and comes back'
     }
   });
 
-  const stores = () => t.app.inject({ method: 'GET', url: '/api/Lists/Stores', headers: auth });
+  // an item lookup always reads the database (users and grants may be answered from memory)
+  const apiRead = () => t.app.inject({ method: 'GET', url: '/api/Item/ItemMaster?UPC=01234500006&PLU=0&PACK=1', headers: auth });
 
   /** Several requests at once, so the pool holds several connections to lose. */
   async function expectServing() {
-    const answers = await Promise.all([stores(), stores(), stores(), t.app.inject({ method: 'GET', url: reportUrl })]);
+    const answers = await Promise.all([apiRead(), apiRead(), apiRead(), t.app.inject({ method: 'GET', url: reportUrl })]);
     expect(answers.map((res) => res.statusCode)).toEqual([200, 200, 200, 200]);
   }
 
   async function expectUnreachable() {
     const started = Date.now();
     const [api, report, token] = await Promise.all([
-      stores(),
+      apiRead(),
       t.app.inject({ method: 'GET', url: reportUrl }),
       postToken(t.app, { grant_type: 'password', username: 'demo', password: 'demo' }),
     ]);
