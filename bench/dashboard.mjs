@@ -58,13 +58,13 @@ const APP_FILLED = `() => {
   const home = document.querySelector('page-home');
   if (!home) return false;
   const slides = home.querySelectorAll('swiper-container > swiper-slide');
-  const rows = (i) => slides[i]?.querySelectorAll('qar-grid .ag-row[row-index]').length ?? 0;
+  const rows = (i) => slides[i]?.querySelectorAll('qar-grid [role=row][row-index]').length ?? 0;
   return slides.length === 4 && rows(0) > 0 && rows(1) > 0 && rows(2) > 0 && rows(3) > 0
     && !!slides[1].querySelector('qar-doughnut svg path') && !!slides[3].querySelector('qar-gauge svg text');
 }`;
 const PLAIN_FILLED = `() => document.querySelectorAll('#out table').length === 4`;
 // What a user sees first: the summary slide's rows.
-const APP_SUMMARY = `() => !!document.querySelector('page-home swiper-slide .ag-row[row-index]')`;
+const APP_SUMMARY = `() => !!document.querySelector('page-home swiper-slide [role=row][row-index]')`;
 // Login, store list and the menu shell done: the dashboard's own work starts here.
 const APP_BUILT = `() => !!document.querySelector('page-home')`;
 

@@ -44,7 +44,7 @@ try {
   await page.locator('input[name=username]').fill('demo');
   await page.locator('input[name=password]').fill('demo');
   await page.getByRole('button', { name: 'Log In' }).click();
-  const voidsRow = page.locator('page-home .ag-row[row-index]').filter({ has: page.locator('.ag-cell', { hasText: /^Voids$/ }) });
+  const voidsRow = page.locator('page-home [role=row][row-index]').filter({ has: page.locator('[role=gridcell]', { hasText: /^Voids$/ }) });
   await voidsRow.waitFor();
 
   const results = [];
@@ -53,7 +53,7 @@ try {
     await page.evaluate(() => {
       window.__answerAt = undefined;
       window.__drawnAt = new Promise((resolve) => {
-        const seen = () => document.querySelector('page-translist .ag-row[row-index]');
+        const seen = () => document.querySelector('page-translist [role=row][row-index]');
         const observer = new MutationObserver(() => {
           if (!seen()) return;
           observer.disconnect();
@@ -73,7 +73,7 @@ try {
           const scroller = [...grid.querySelectorAll('*')].find((el) => el.scrollHeight > el.clientHeight + 1000);
           scroller.scrollTop = (scroller.scrollHeight - scroller.clientHeight) * fraction;
           for (let i = 0; i < 10; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
-          const rows = grid.querySelectorAll('.ag-row[row-index]');
+          const rows = grid.querySelectorAll('[role=row][row-index]');
           const indexes = [...rows].map((r) => Number(r.getAttribute('row-index')));
           return { rows: rows.length, first: Math.min(...indexes), last: Math.max(...indexes) };
         }, where),

@@ -3,17 +3,13 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { registerIcons } from './icons';
 import { warmUpCharts } from '../widgets/chart-host';
-import { warmUpGrid } from '../widgets/grid';
 
 registerIcons();
 // The logout button (part of the login module, in the first bundle) uses these elements directly.
 defineButton();
 defineIcon();
-// While the user types the login: the dashboard's grids and charts then build in a fraction of the time.
+// While the user types the login: the dashboard's charts then build in a fraction of the time.
 const whenIdle = (globalThis as { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => void }).requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
-whenIdle(() => {
-  warmUpGrid();
-  whenIdle(() => warmUpCharts(), { timeout: 2000 });
-}, { timeout: 2000 });
+whenIdle(() => warmUpCharts(), { timeout: 2000 });
 
 export { MenuLayout, menuEntries, rootPage } from './menu/menu-layout';
