@@ -40,7 +40,11 @@ async function scanOnce(page) {
   await lookup.getByRole('button', { name: 'Scan Barcode' }).click();
   await page.locator('page-itemmaster.ion-page:not(.ion-page-hidden)').waitFor();
   const marks = await page.evaluate(() => ({ ...window.__scanMarks }));
-  await page.locator('page-itemmaster ion-back-button').click();
+  // Back with the back button on show (the item master may have pushed a screen of its own) until the lookup is on top.
+  for (let i = 0; i < 4 && !(await lookup.isVisible()); i++) {
+    await page.locator('.ion-page:not(.ion-page-hidden) ion-back-button').last().click();
+    await page.waitForTimeout(400);
+  }
   await lookup.waitFor();
   await page.locator('page-itemmaster').waitFor({ state: 'detached' });
   return { fromTap: marks.pushed - marks.tap, fromLive: marks.pushed - marks.live };
