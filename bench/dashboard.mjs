@@ -5,7 +5,8 @@
 // answers as tables. Both are served by the real server from one folder (same
 // headers, precompressed), in paired runs that alternate which goes first. Then the
 // same on the slow phone network, the login tapped as soon as its screen shows.
-// Prints figures; asserts nothing.
+// Prints figures; asserts nothing. An argument names another build to measure
+// (default: mobile/dist).
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -27,8 +28,11 @@ const PLAIN_PAGE = `<!doctype html>
 <body>
 <form id="login"><input name="username"><input name="password" type="password"><button type="submit">Log In</button></form>
 <div id="out"></div>
-<script>
-const api = new URL('api/', location.href).href;
+<script src="bench-plain.js"></script>
+</body></html>`;
+
+// A file of its own: the server's content security policy allows no inline script.
+const PLAIN_SCRIPT = `const api = new URL('api/', location.href).href;
 const table = (rows) => {
   const t = document.createElement('table');
   for (const row of rows) {
@@ -52,8 +56,7 @@ document.getElementById('login').addEventListener('submit', async (event) => {
   await Promise.all(['DeptSalesChartData', 'FuelSalesChartData', 'FuelInventoryChartData', 'CurrentChartData'].map((path) =>
     fetch(api + 'Charts/' + path + '?Storenum=' + store, { headers }).then((r) => r.json()).then((rows) => out.append(table(rows)))));
 });
-</script>
-</body></html>`;
+`;
 
 /** In the page: resolves with the time of the first frame after `filled()` holds. */
 function watchUntil(filled) {
@@ -111,10 +114,12 @@ async function measure(browser, url, conditions, network = undefined) {
 
 // The app and the plain page side by side in one folder, served by the real server.
 const appDir = mkdtempSync(join(tmpdir(), 'tovarel-bench-app-'));
-cpSync(join(here, '..', 'mobile', 'dist'), appDir, { recursive: true });
-writeFileSync(join(appDir, 'bench-plain.html'), PLAIN_PAGE);
-writeFileSync(join(appDir, 'bench-plain.html.br'), brotliCompressSync(PLAIN_PAGE));
-writeFileSync(join(appDir, 'bench-plain.html.gz'), gzipSync(PLAIN_PAGE));
+cpSync(process.argv[2] ?? join(here, '..', 'mobile', 'dist'), appDir, { recursive: true });
+for (const [name, body] of [['bench-plain.html', PLAIN_PAGE], ['bench-plain.js', PLAIN_SCRIPT]]) {
+  writeFileSync(join(appDir, name), body);
+  writeFileSync(join(appDir, `${name}.br`), brotliCompressSync(body));
+  writeFileSync(join(appDir, `${name}.gz`), gzipSync(body));
+}
 
 const server = await startServer({ APP_DIR: appDir });
 const browser = await launch();
