@@ -1,13 +1,13 @@
 // Login tap to Current Sales filled, on a phone (390x844 at scale factor 2) whose CPU
 // is slowed down 4x from page load: the app (all four data sets on show: summary and
 // department rows, the doughnut over the fuel rows, the tank rows with a gauge)
-// against a plain HTML page that logs in the same way and shows the same four
-// answers as tables. Both are served by the real server from one folder (same
+// against a plain HTML page (baselines/bench-plain.*) that logs in the same way and
+// shows the same four answers as tables. Both are served by the real server from one folder (same
 // headers, precompressed), in paired runs that alternate which goes first. Then the
 // same on the slow phone network, the login tapped as soon as its screen shows.
 // Prints figures; asserts nothing. An argument names another build to measure
 // (default: mobile/dist).
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,42 +21,6 @@ const PAIRS = 7;
 const SLOW_PAIRS = 3;
 const THROTTLE = 4;
 const here = dirname(fileURLToPath(import.meta.url));
-
-// The floor: the same requests, in the same order, and four plain tables.
-const PLAIN_PAGE = `<!doctype html>
-<html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>plain</title></head>
-<body>
-<form id="login"><input name="username"><input name="password" type="password"><button type="submit">Log In</button></form>
-<div id="out"></div>
-<script src="bench-plain.js"></script>
-</body></html>`;
-
-// A file of its own: the server's content security policy allows no inline script.
-const PLAIN_SCRIPT = `const api = new URL('api/', location.href).href;
-const table = (rows) => {
-  const t = document.createElement('table');
-  for (const row of rows) {
-    const tr = t.insertRow();
-    for (const value of Object.values(row)) tr.insertCell().textContent = String(value);
-  }
-  return t;
-};
-document.getElementById('login').addEventListener('submit', async (event) => {
-  event.preventDefault();
-  const form = new FormData(event.target);
-  const token = await fetch(api + 'connect/token', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ grant_type: 'password', username: form.get('username'), password: form.get('password') }),
-  }).then((r) => r.json());
-  const headers = { Authorization: 'Bearer ' + token.access_token };
-  const stores = await fetch(api + 'Lists/Stores', { headers }).then((r) => r.json());
-  const store = encodeURIComponent(stores[0].value);
-  const out = document.getElementById('out');
-  await Promise.all(['DeptSalesChartData', 'FuelSalesChartData', 'FuelInventoryChartData', 'CurrentChartData'].map((path) =>
-    fetch(api + 'Charts/' + path + '?Storenum=' + store, { headers }).then((r) => r.json()).then((rows) => out.append(table(rows)))));
-});
-`;
 
 /** In the page: resolves with the time of the first frame after `filled()` holds. */
 function watchUntil(filled) {
@@ -92,7 +56,8 @@ const APP_BUILT = `() => !!document.querySelector('page-home')`;
  */
 async function measure(browser, url, conditions, network = undefined) {
   const { context, page } = await phonePage(browser, { cpu: THROTTLE, network });
-  await page.goto(url, { waitUntil: network ? 'commit' : 'networkidle' });
+  // On the slow network: as soon as the page's own script is in, so a tap never submits a bare form.
+  await page.goto(url, { waitUntil: network ? 'load' : 'networkidle' });
   await page.locator('input[name=username]').fill('demo');
   await page.locator('input[name=password]').fill('demo');
   const button = page.getByRole('button', { name: 'Log In' });
@@ -115,7 +80,8 @@ async function measure(browser, url, conditions, network = undefined) {
 // The app and the plain page side by side in one folder, served by the real server.
 const appDir = mkdtempSync(join(tmpdir(), 'tovarel-bench-app-'));
 cpSync(process.argv[2] ?? join(here, '..', 'mobile', 'dist'), appDir, { recursive: true });
-for (const [name, body] of [['bench-plain.html', PLAIN_PAGE], ['bench-plain.js', PLAIN_SCRIPT]]) {
+for (const name of ['bench-plain.html', 'bench-plain.js']) {
+  const body = readFileSync(join(here, 'baselines', name));
   writeFileSync(join(appDir, name), body);
   writeFileSync(join(appDir, `${name}.br`), brotliCompressSync(body));
   writeFileSync(join(appDir, `${name}.gz`), gzipSync(body));

@@ -1,4 +1,5 @@
 // Everything the menu shell reaches: its layout, the four menu screens and the screens they push.
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { registerIcons } from './icons';
@@ -8,6 +9,8 @@ registerIcons();
 // The logout button (part of the login module, in the first bundle) uses these elements directly.
 defineButton();
 defineIcon();
+// Defined before any screen that shows one is built, so its settings land on the element itself.
+defineBackButton();
 // While the user types the login: the dashboard's charts then build in a fraction of the time.
 const whenIdle = (globalThis as { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => void }).requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
 whenIdle(() => warmUpCharts(), { timeout: 2000 });

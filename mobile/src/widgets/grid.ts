@@ -155,6 +155,8 @@ const DEFAULT_HEADER_HEIGHT = 40;
 const MIN_FLEX_WIDTH = 60;
 /** Rows drawn beyond each end of the view, so a quick flick never shows a blank. */
 const OVERSCAN = 6;
+/** Lists up to this long are drawn whole, virtual or not. */
+const DRAWN_WHOLE = 60;
 
 /**
  * A data grid over `rows`, set up declaratively: columns with captions, formats,
@@ -250,6 +252,16 @@ export class Grid<T = unknown> implements AfterViewInit, OnChanges, OnDestroy {
     this.body.addEventListener('click', (event) => this.tapped(event));
     this.drawHeader();
     this.arrange();
+    this.drawRows();
+    this.applySelection(this.shown.length > 0);
+  }
+
+  /**
+   * Long lists get a row virtualiser, which measures the grid; short ones are drawn
+   * whole, so building them never forces a layout of the screen being built.
+   */
+  private virtualize(): Virtualizer<HTMLElement, HTMLElement> | undefined {
+    if (this.virtualizer || !this.virtual() || this.shown.length <= DRAWN_WHOLE || !this.body) return this.virtualizer;
     const rowHeight = this.rowHeight() ?? DEFAULT_ROW_HEIGHT;
     const body = this.body;
     const screenful = { width: 390, height: rowHeight * 20 };
@@ -257,8 +269,7 @@ export class Grid<T = unknown> implements AfterViewInit, OnChanges, OnDestroy {
       count: this.shown.length,
       getScrollElement: () => body,
       estimateSize: () => rowHeight,
-      // Every row, for grids that show all their rows.
-      overscan: this.virtual() ? OVERSCAN : Number.MAX_SAFE_INTEGER,
+      overscan: OVERSCAN,
       scrollMargin: this.headerHeight() ?? DEFAULT_HEADER_HEIGHT,
       initialRect: screenful,
       scrollToFn: elementScroll,
@@ -269,14 +280,13 @@ export class Grid<T = unknown> implements AfterViewInit, OnChanges, OnDestroy {
     });
     this.unmount = this.virtualizer._didMount();
     this.virtualizer._willUpdate();
-    this.drawRows();
-    this.applySelection(this.shown.length > 0);
+    return this.virtualizer;
   }
 
   ngOnChanges(changes: SimpleChanges): void {
     if (changes['selectedKeys']) this.wantedKeys = this.selectedKeys();
     // Before the grid is drawn, it is drawn with whatever the inputs hold then.
-    if (!this.virtualizer) return;
+    if (!this.rowBox) return;
     if (changes['rows'] || changes['cellPrepared']) {
       this.arrange();
       this.redraw();
@@ -287,6 +297,7 @@ export class Grid<T = unknown> implements AfterViewInit, OnChanges, OnDestroy {
   ngOnDestroy(): void {
     this.unmount?.();
     this.virtualizer = undefined;
+    this.rowBox = undefined;
   }
 
   /** The rows in the order shown (sorted when a column is). */
@@ -300,9 +311,10 @@ export class Grid<T = unknown> implements AfterViewInit, OnChanges, OnDestroy {
     for (const element of this.drawn.values()) element.remove();
     this.drawn.clear();
     const virtualizer = this.virtualizer;
-    if (!virtualizer) return;
-    virtualizer.setOptions({ ...virtualizer.options, count: this.shown.length });
-    virtualizer._willUpdate();
+    if (virtualizer) {
+      virtualizer.setOptions({ ...virtualizer.options, count: this.shown.length });
+      virtualizer._willUpdate();
+    }
     this.drawRows();
   }
 
@@ -344,16 +356,17 @@ export class Grid<T = unknown> implements AfterViewInit, OnChanges, OnDestroy {
     if (!column.width) cell.style.minWidth = `${MIN_FLEX_WIDTH}px`;
   }
 
-  /** Draws the rows in view and drops the ones scrolled away. */
+  /** Draws the rows in view (every row of a short list) and drops the ones scrolled away. */
   private drawRows(): void {
-    const virtualizer = this.virtualizer;
     const rowBox = this.rowBox;
-    if (!virtualizer || !rowBox) return;
+    if (!rowBox) return;
     const rowHeight = this.rowHeight() ?? DEFAULT_ROW_HEIGHT;
     rowBox.style.height = `${this.shown.length * rowHeight}px`;
+    const virtualizer = this.virtualize();
+    const margin = virtualizer?.options.scrollMargin ?? 0;
+    const items = virtualizer ? virtualizer.getVirtualItems() : this.shown.map((_, index) => ({ index, start: index * rowHeight }));
     const wanted = new Set<number>();
-    const margin = virtualizer.options.scrollMargin;
-    for (const item of virtualizer.getVirtualItems()) {
+    for (const item of items) {
       if (item.index >= this.shown.length) continue;
       wanted.add(item.index);
       let element = this.drawn.get(item.index);
