@@ -143,6 +143,43 @@ test.describe('Current Sales', () => {
     await expect(title).toHaveText('Current Day');
   });
 
+  test('a header tap sorts the summary by the amount, not as text; a grid without sorting stays as sent', async ({ page, api }) => {
+    const home = await openCurrentSales(page, api);
+    const summary = await answerOf<Summary[]>(api, 'GET Charts/CurrentChartData');
+    const summaryGrid = slide(home, 0).locator('qar-grid');
+    const amount = (text: string) => Number(text.replace(/[$,]/g, ''));
+    // Equal amounts keep their order either way.
+    const byAmount = summary.map((r) => String(r.amount)).sort((a, b) => amount(a) - amount(b));
+    const byAmountDown = summary.map((r) => String(r.amount)).sort((a, b) => amount(b) - amount(a));
+    // The demo day has money both under and over a thousand: as text "$1,010.48" would come before "$18.66".
+    expect(byAmount.some((a) => amount(a) >= 1000) && byAmount.some((a) => a.startsWith('$') && amount(a) < 100)).toBe(true);
+    const amounts = async () => (await gridRows(summaryGrid)).map((r) => r.amount);
+    const header = summaryGrid.locator('.qar-grid-header-cell[col-id=amount]');
+    await header.click();
+    await expect(header).toHaveAttribute('aria-sort', 'ascending');
+    await expect.poll(amounts).toEqual(byAmount);
+    await header.click();
+    await expect(header).toHaveAttribute('aria-sort', 'descending');
+    await expect.poll(amounts).toEqual(byAmountDown);
+    await header.click();
+    await expect.poll(amounts).toEqual(summary.map((r) => String(r.amount)));
+
+    await swipeTo(page, home, 2);
+    const deptGrid = slide(home, 2).locator('qar-grid');
+    const sales = async () => (await gridRows(deptGrid)).map((r) => amount(r.Sales));
+    // Departments open sorted by sales, highest first, as numbers.
+    await expect.poll(sales).not.toEqual([]);
+    const shown = await sales();
+    expect(shown).toEqual([...shown].sort((a, b) => b - a));
+
+    await swipeTo(page, home, 1);
+    const fuelGrid = slide(home, 1).locator('qar-grid');
+    const before = await gridRows(fuelGrid);
+    await expect(fuelGrid.locator('.qar-grid-header-cell[aria-sort]')).toHaveCount(0);
+    await fuelGrid.locator('.qar-grid-header-cell[col-id=Sales]').click();
+    expect(await gridRows(fuelGrid)).toEqual(before);
+  });
+
   test('each slide scrolls in landscape', async ({ page, api }) => {
     await page.setViewportSize({ width: 844, height: 390 });
     const home = await openCurrentSales(page, api);
