@@ -39,7 +39,9 @@ async function measure(browser, url, network) {
     const beforePaint = resources.filter((r) => r.startTime < fcp);
     const sum = (list) => list.reduce((n, r) => n + r.transferSize, 0);
     const lastResponseEnd = Math.max(nav.responseEnd, ...resources.map((r) => r.responseEnd));
-    return { fcp, beforePaint: nav.transferSize + sum(beforePaint), filesBeforePaint: beforePaint.length + 1, all: nav.transferSize + sum(resources), files: resources.length + 1, afterPaint: lastResponseEnd - fcp };
+    // The app marks when its start-up screens are in, the set a login waits for.
+    const startup = performance.getEntriesByName('startup-set-loaded')[0]?.startTime ?? NaN;
+    return { fcp, beforePaint: nav.transferSize + sum(beforePaint), filesBeforePaint: beforePaint.length + 1, all: nav.transferSize + sum(resources), files: resources.length + 1, afterPaint: lastResponseEnd - fcp, startupAfterPaint: startup - fcp };
   });
   await context.close();
   return result;
@@ -62,7 +64,8 @@ try {
   const slow = await interleaved(3, () => measure(browser, `${app.url}/`, SLOW_NETWORK), () => measure(browser, `${blank.url}/`, SLOW_NETWORK));
   console.log('\nOn the slow phone network (1.6 Mbit/s, 150 ms round trips), 3 interleaved cold loads each:');
   console.log(`  first paint             this app ${spread(slow.map((r) => r.a.fcp))}, blank app ${spread(slow.map((r) => r.b.fcp))}`);
-  console.log(`  start-up set complete   ${spread(slow.map((r) => r.a.afterPaint))} after the login screen's first paint  (goal: within 1000 ms)`);
+  console.log(`  start-up screens in     ${spread(slow.map((r) => r.a.startupAfterPaint))} after the login screen's first paint  (what a login waits for; goal: within 1000 ms)`);
+  console.log(`  every file fetched      ${spread(slow.map((r) => r.a.afterPaint))} after the first paint  (with the chart code, fetched after the start-up screens)`);
 } finally {
   await browser.close();
   await blank.stop();

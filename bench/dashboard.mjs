@@ -69,9 +69,9 @@ async function measure(browser, url, conditions, network = undefined) {
   const done = await page.evaluate(() => window.__done);
   const { tapped, paint, startupDone } = await page.evaluate(() => {
     const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
-    // The app's own files fetched before the tap: the start-up set.
-    const files = performance.getEntriesByType('resource').filter((r) => !r.name.includes('/api/') && r.startTime < window.__tappedAt);
-    return { tapped: window.__tappedAt, paint, startupDone: Math.max(0, ...files.map((r) => r.responseEnd)) };
+    // The app marks when its start-up screens, what a login waits for, are in.
+    const startupDone = performance.getEntriesByName('startup-set-loaded')[0]?.startTime ?? NaN;
+    return { tapped: window.__tappedAt, paint, startupDone };
   });
   await context.close();
   return { ...Object.fromEntries(done.map(([name, t]) => [name, t - tapped])), paint, startupAfterPaint: startupDone - paint, tappedAfterPaint: tapped - paint };

@@ -16,7 +16,11 @@ export class StartupSet {
 
   load(): Promise<StartupModule> {
     this.loading ??= import('./startup-set').then(
-      (module) => (this.module = module),
+      (module) => {
+        // For the benchmarks: when a login stops waiting for the start-up screens.
+        performance.mark?.('startup-set-loaded');
+        return (this.module = module);
+      },
       (failure: unknown) => {
         this.loading = undefined;
         throw failure;
