@@ -4,6 +4,7 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { registerIcons } from './icons';
 import { warmUpCharts } from '../widgets/chart-host';
+import { loadVirtualizer } from '../widgets/grid';
 
 registerIcons();
 // The logout button (part of the login module, in the first bundle) uses these elements directly.
@@ -16,6 +17,8 @@ defineBackButton();
 const whenIdle = (globalThis as { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => void }).requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
 whenIdle(() => {
   warmUpCharts().catch(() => undefined);
+  // The long lists' row virtualiser, likewise.
+  loadVirtualizer().catch(() => undefined);
 }, { timeout: 2000 });
 
 export { MenuLayout, menuEntries, rootPage } from './menu/menu-layout';

@@ -150,9 +150,12 @@ describe('Grid with many rows', () => {
     fixture.detectChanges();
     await fixture.whenStable();
     const element = fixture.nativeElement as HTMLElement;
-    const rows = element.querySelectorAll('[role=row][row-index]');
-    expect(rows.length).toBeGreaterThan(0);
-    expect(rows.length).toBeLessThan(60);
+    const rows = () => element.querySelectorAll('[role=row][row-index]');
+    // The first rows at once, while the virtualiser's code comes in; then only those in view.
+    expect(rows().length).toBe(60);
+    await vi.waitFor(() => expect(rows().length).toBeLessThan(60));
+    expect(rows().length).toBeGreaterThan(0);
+    expect(rows()[0].getAttribute('row-index')).toBe('0');
     expect(element.querySelector<HTMLElement>('.qar-grid-rows')!.style.height).toBe(`${10_000 * 44}px`);
     expect(element.querySelector('.qar-grid-header-cell[aria-sort]')).toBeNull();
   });

@@ -11,7 +11,18 @@ import {
   input,
   output,
 } from '@angular/core';
-import { Virtualizer, elementScroll, observeElementOffset, observeElementRect } from '@tanstack/virtual-core';
+import type { Virtualizer } from '@tanstack/virtual-core';
+
+let virtualCore: Promise<typeof import('@tanstack/virtual-core')> | undefined;
+
+/** The row virtualiser's code, fetched on first use (start-up asks for it in idle time). */
+export function loadVirtualizer(): Promise<typeof import('@tanstack/virtual-core')> {
+  virtualCore ??= import('@tanstack/virtual-core').catch((failure: unknown) => {
+    virtualCore = undefined;
+    throw failure;
+  });
+  return virtualCore;
+}
 
 export type GridFormat = 'percent' | 'currency' | 'shortDateShortTime';
 export type GridAlignment = 'left' | 'center' | 'right';
@@ -219,6 +230,8 @@ export class Grid<T = unknown> implements AfterViewInit, OnChanges, OnDestroy {
   private header?: HTMLElement;
   private rowBox?: HTMLElement;
   private virtualizer?: Virtualizer<HTMLElement, HTMLElement>;
+  /** The virtualiser's code is on its way. */
+  private virtualizing = false;
   private unmount?: () => void;
   /** The rows in their shown order. */
   private shown: T[] = [];
@@ -262,8 +275,21 @@ export class Grid<T = unknown> implements AfterViewInit, OnChanges, OnDestroy {
    */
   private virtualize(): Virtualizer<HTMLElement, HTMLElement> | undefined {
     if (this.virtualizer || !this.virtual() || this.shown.length <= DRAWN_WHOLE || !this.body) return this.virtualizer;
-    const rowHeight = this.rowHeight() ?? DEFAULT_ROW_HEIGHT;
+    if (!this.virtualizing) {
+      this.virtualizing = true;
+      loadVirtualizer().then(
+        (core) => this.mountVirtualizer(core),
+        // Without it the list keeps its first rows; the next redraw asks again.
+        () => (this.virtualizing = false),
+      );
+    }
+    return undefined;
+  }
+
+  private mountVirtualizer({ Virtualizer, elementScroll, observeElementOffset, observeElementRect }: typeof import('@tanstack/virtual-core')): void {
     const body = this.body;
+    if (!body || !this.rowBox || this.virtualizer) return;
+    const rowHeight = this.rowHeight() ?? DEFAULT_ROW_HEIGHT;
     const screenful = { width: 390, height: rowHeight * 20 };
     this.virtualizer = new Virtualizer<HTMLElement, HTMLElement>({
       count: this.shown.length,
@@ -280,7 +306,7 @@ export class Grid<T = unknown> implements AfterViewInit, OnChanges, OnDestroy {
     });
     this.unmount = this.virtualizer._didMount();
     this.virtualizer._willUpdate();
-    return this.virtualizer;
+    this.drawRows();
   }
 
   ngOnChanges(changes: SimpleChanges): void {
@@ -298,6 +324,7 @@ export class Grid<T = unknown> implements AfterViewInit, OnChanges, OnDestroy {
     this.unmount?.();
     this.virtualizer = undefined;
     this.rowBox = undefined;
+    this.body = undefined;
   }
 
   /** The rows in the order shown (sorted when a column is). */
@@ -364,7 +391,9 @@ export class Grid<T = unknown> implements AfterViewInit, OnChanges, OnDestroy {
     rowBox.style.height = `${this.shown.length * rowHeight}px`;
     const virtualizer = this.virtualize();
     const margin = virtualizer?.options.scrollMargin ?? 0;
-    const items = virtualizer ? virtualizer.getVirtualItems() : this.shown.map((_, index) => ({ index, start: index * rowHeight }));
+    // A long list shows its first rows while the virtualiser's code comes in.
+    const whole = virtualizer || !this.virtualizing ? this.shown : this.shown.slice(0, DRAWN_WHOLE);
+    const items = virtualizer ? virtualizer.getVirtualItems() : whole.map((_, index) => ({ index, start: index * rowHeight }));
     const wanted = new Set<number>();
     for (const item of items) {
       if (item.index >= this.shown.length) continue;
