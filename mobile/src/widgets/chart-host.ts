@@ -1,17 +1,10 @@
 import { type AfterViewInit, Directive, ElementRef, type OnChanges, type OnDestroy, inject } from '@angular/core';
 import type { EChartsCoreOption, EChartsType } from 'echarts/core';
+import { loadOnce } from './load-once';
 import { offscreenBox } from './offscreen';
 
-let library: Promise<typeof import('./chart-lib')> | undefined;
-
 /** The chart library, fetched on first use; a failed fetch is tried again next time. */
-export function loadCharts(): Promise<typeof import('./chart-lib')> {
-  library ??= import('./chart-lib').catch((failure: unknown) => {
-    library = undefined;
-    throw failure;
-  });
-  return library;
-}
+export const loadCharts = loadOnce(() => import('./chart-lib'));
 
 /**
  * Fetches the chart library, draws a small doughnut and gauge out of sight and drops

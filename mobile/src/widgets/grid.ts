@@ -12,17 +12,10 @@ import {
   output,
 } from '@angular/core';
 import type { Virtualizer } from '@tanstack/virtual-core';
-
-let virtualCore: Promise<typeof import('@tanstack/virtual-core')> | undefined;
+import { loadOnce } from './load-once';
 
 /** The row virtualiser's code, fetched on first use (start-up asks for it in idle time). */
-export function loadVirtualizer(): Promise<typeof import('@tanstack/virtual-core')> {
-  virtualCore ??= import('@tanstack/virtual-core').catch((failure: unknown) => {
-    virtualCore = undefined;
-    throw failure;
-  });
-  return virtualCore;
-}
+export const loadVirtualizer = loadOnce(() => import('@tanstack/virtual-core'));
 
 export type GridFormat = 'percent' | 'currency' | 'shortDateShortTime';
 export type GridAlignment = 'left' | 'center' | 'right';
