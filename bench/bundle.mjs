@@ -1,13 +1,18 @@
 // Bytes a browser fetches before the first screen paints: a blank Ionic app
-// against this app's login screen, built and measured in the same run. Prints
-// figures; asserts nothing.
+// against this app's login screen, both built in this run and served by the real
+// server (same headers, precompressed), loaded cold in interleaved runs. Then the
+// whole start-up set on the slow phone network: it should be in within a second of
+// the login screen's first paint. Prints figures; asserts nothing.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { compressTree } from '../mobile/scripts/compress.mjs';
 import { launch } from './lib/browser.mjs';
-import { serveDir } from './lib/static-server.mjs';
+import { SLOW_NETWORK, phonePage } from './lib/phone.mjs';
+import { startServer } from './lib/server.mjs';
+import { interleaved, spread } from './lib/stats.mjs';
 
+const RUNS = 5;
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
 const ng = join(root, 'node_modules', '.bin', 'ng');
@@ -19,12 +24,12 @@ function build(cwd, command) {
 
 console.log('Building the blank Ionic app and this app...');
 build(join(here, 'blank-app'), [ng, 'build']);
+compressTree(join(here, 'blank-app', 'dist'));
 build(join(root, 'mobile'), ['node', 'scripts/build.mjs']);
 
-/** Loads the page, waits for the first paint and for the network to go quiet, and sums what was fetched. */
-async function measure(browser, url, readyNote) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
+/** Loads the page cold, waits for the network to go quiet, and sums what was fetched before and after the first paint. */
+async function measure(browser, url, network) {
+  const { context, page } = await phonePage(browser, { network });
   await page.goto(url, { waitUntil: 'networkidle' });
   await page.waitForTimeout(500);
   const result = await page.evaluate(() => {
@@ -33,37 +38,36 @@ async function measure(browser, url, readyNote) {
     const resources = performance.getEntriesByType('resource');
     const beforePaint = resources.filter((r) => r.startTime < fcp);
     const sum = (list) => list.reduce((n, r) => n + r.transferSize, 0);
-    const startup = resources.find((r) => /chunk-/.test(r.name) && r.startTime >= fcp);
-    return {
-      fcp,
-      beforePaint: nav.transferSize + sum(beforePaint),
-      filesBeforePaint: beforePaint.length + 1,
-      all: nav.transferSize + sum(resources),
-      lastResponseEnd: Math.max(0, ...resources.map((r) => r.responseEnd)),
-      startupStart: startup?.startTime,
-    };
+    const lastResponseEnd = Math.max(nav.responseEnd, ...resources.map((r) => r.responseEnd));
+    // The app marks when its start-up screens are in, the set a login waits for.
+    const startup = performance.getEntriesByName('startup-set-loaded')[0]?.startTime ?? NaN;
+    return { fcp, beforePaint: nav.transferSize + sum(beforePaint), filesBeforePaint: beforePaint.length + 1, all: nav.transferSize + sum(resources), files: resources.length + 1, afterPaint: lastResponseEnd - fcp, startupAfterPaint: startup - fcp };
   });
   await context.close();
-  return { ...result, readyNote };
+  return result;
 }
 
+const kB = (n) => (n / 1024).toFixed(1) + ' kB';
 const browser = await launch();
-const blank = await serveDir(join(here, 'blank-app', 'dist'));
-const app = await serveDir(join(root, 'mobile', 'dist'));
+const blank = await startServer({ APP_DIR: join(here, 'blank-app', 'dist') });
+const app = await startServer();
 try {
-  await measure(browser, blank.url); // warms the browser up
-  const b = await measure(browser, blank.url);
-  const a = await measure(browser, app.url);
-  const kB = (n) => (n / 1024).toFixed(1) + ' kB';
-  console.log('\nBytes before the first screen paints (transfer size, brotli, one cold load each):');
-  console.log(`  blank Ionic app         ${kB(b.beforePaint)} in ${b.filesBeforePaint} files, first paint at ${b.fcp.toFixed(0)} ms`);
-  console.log(`  this app, login screen  ${kB(a.beforePaint)} in ${a.filesBeforePaint} files, first paint at ${a.fcp.toFixed(0)} ms`);
-  console.log(`  ratio                   ${(a.beforePaint / b.beforePaint).toFixed(3)}  (goal: at most 1.1)`);
-  console.log('\nThis app, the whole start-up set (login, menu shell and every start-up screen):');
-  console.log(`  ${kB(a.all)}, all fetched by ${a.lastResponseEnd.toFixed(0)} ms after navigation, ${(a.lastResponseEnd - a.fcp).toFixed(0)} ms after the first paint,`);
-  console.log('  that is before anyone can have typed a user name and a password.');
+  const runs = await interleaved(RUNS, () => measure(browser, `${app.url}/`), () => measure(browser, `${blank.url}/`));
+  const a = runs[0].a;
+  const b = runs[0].b;
+  console.log(`\nBytes before the first screen paints (transfer size, brotli, served by the server, ${RUNS} interleaved cold loads each):`);
+  console.log(`  blank Ionic app         ${kB(b.beforePaint)} in ${b.filesBeforePaint} files, first paint ${spread(runs.map((r) => r.b.fcp))}`);
+  console.log(`  this app, login screen  ${kB(a.beforePaint)} in ${a.filesBeforePaint} files, first paint ${spread(runs.map((r) => r.a.fcp))}`);
+  console.log(`  ratio                   ${spread(runs.map((r) => r.a.beforePaint / r.b.beforePaint), '', 3)}  (goal: at most 1.1)`);
+  console.log(`  the whole start-up set  ${kB(a.all)} in ${a.files} files (blank app: ${kB(b.all)} in ${b.files} files)`);
+
+  const slow = await interleaved(3, () => measure(browser, `${app.url}/`, SLOW_NETWORK), () => measure(browser, `${blank.url}/`, SLOW_NETWORK));
+  console.log('\nOn the slow phone network (1.6 Mbit/s, 150 ms round trips), 3 interleaved cold loads each:');
+  console.log(`  first paint             this app ${spread(slow.map((r) => r.a.fcp))}, blank app ${spread(slow.map((r) => r.b.fcp))}`);
+  console.log(`  start-up screens in     ${spread(slow.map((r) => r.a.startupAfterPaint))} after the login screen's first paint  (what a login waits for; goal: within 1000 ms)`);
+  console.log(`  every file fetched      ${spread(slow.map((r) => r.a.afterPaint))} after the first paint  (with the chart code, fetched after the start-up screens)`);
 } finally {
-  blank.close();
-  app.close();
   await browser.close();
+  await blank.stop();
+  await app.stop();
 }

@@ -40,7 +40,12 @@ async function scanOnce(page) {
   await lookup.getByRole('button', { name: 'Scan Barcode' }).click();
   await page.locator('page-itemmaster.ion-page:not(.ion-page-hidden)').waitFor();
   const marks = await page.evaluate(() => ({ ...window.__scanMarks }));
-  await page.locator('page-itemmaster ion-back-button').click();
+  // A code with one item goes on to the item's detail screen by itself: back out of all of it.
+  await page.locator('page-itemdetail.ion-page:not(.ion-page-hidden)').waitFor({ timeout: 3000 }).catch(() => undefined);
+  for (let i = 0; i < 4 && (await page.locator('page-itemmaster').count()); i++) {
+    await page.locator('.ion-page:not(.ion-page-hidden) ion-back-button').last().click();
+    await page.waitForTimeout(500);
+  }
   await lookup.waitFor();
   await page.locator('page-itemmaster').waitFor({ state: 'detached' });
   return { fromTap: marks.pushed - marks.tap, fromLive: marks.pushed - marks.live };

@@ -3,7 +3,9 @@
 // answer's arrival to the first rows drawn. The real server and app; only the
 // voids answer is replaced by 10,000 rows. Prints figures; asserts nothing.
 import { launch } from './lib/browser.mjs';
+import { phonePage } from './lib/phone.mjs';
 import { startServer } from './lib/server.mjs';
+import { spread } from './lib/stats.mjs';
 
 const ROWS = 10_000;
 const RUNS = 5;
@@ -21,8 +23,7 @@ const body = JSON.stringify(voids(ROWS));
 const server = await startServer();
 const browser = await launch();
 try {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'en-US' });
-  const page = await context.newPage();
+  const { context, page } = await phonePage(browser);
   await page.route('**/api/Charts/TransVoids*', (route) => route.fulfill({ contentType: 'application/json', body }));
   // When the app has the answer's text in hand: the start of the clock.
   await page.addInitScript(() => {
@@ -44,7 +45,7 @@ try {
   await page.locator('input[name=username]').fill('demo');
   await page.locator('input[name=password]').fill('demo');
   await page.getByRole('button', { name: 'Log In' }).click();
-  const voidsRow = page.locator('page-home .ag-row[row-index]').filter({ has: page.locator('.ag-cell', { hasText: /^Voids$/ }) });
+  const voidsRow = page.locator('page-home [role=row][row-index]').filter({ has: page.locator('[role=gridcell]', { hasText: /^Voids$/ }) });
   await voidsRow.waitFor();
 
   const results = [];
@@ -53,7 +54,7 @@ try {
     await page.evaluate(() => {
       window.__answerAt = undefined;
       window.__drawnAt = new Promise((resolve) => {
-        const seen = () => document.querySelector('page-translist .ag-row[row-index]');
+        const seen = () => document.querySelector('page-translist [role=row][row-index]');
         const observer = new MutationObserver(() => {
           if (!seen()) return;
           observer.disconnect();
@@ -73,7 +74,7 @@ try {
           const scroller = [...grid.querySelectorAll('*')].find((el) => el.scrollHeight > el.clientHeight + 1000);
           scroller.scrollTop = (scroller.scrollHeight - scroller.clientHeight) * fraction;
           for (let i = 0; i < 10; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
-          const rows = grid.querySelectorAll('.ag-row[row-index]');
+          const rows = grid.querySelectorAll('[role=row][row-index]');
           const indexes = [...rows].map((r) => Number(r.getAttribute('row-index')));
           return { rows: rows.length, first: Math.min(...indexes), last: Math.max(...indexes) };
         }, where),
@@ -84,10 +85,9 @@ try {
     await page.locator('page-translist').waitFor({ state: 'detached' });
   }
 
-  const times = results.map((r) => r.ms).sort((a, b) => a - b);
   const most = Math.max(...results.flatMap((r) => r.counts.map((c) => c.rows)));
-  console.log(`\nTransaction list, ${ROWS.toLocaleString('en-US')} rows, 390x844, ${RUNS} runs:`);
-  console.log(`  answer to first rows drawn   median ${times[Math.floor(RUNS / 2)].toFixed(0)} ms, best ${times[0].toFixed(0)} ms, worst ${times.at(-1).toFixed(0)} ms  (goal: within 200 ms)`);
+  console.log(`\nTransaction list, ${ROWS.toLocaleString('en-US')} rows, 390x844 at scale 2, ${RUNS} runs:`);
+  console.log(`  answer to first rows drawn   ${spread(results.map((r) => r.ms))}  (goal: within 200 ms)`);
   const [top, middle, end] = results[0].counts;
   console.log(`  rows in the DOM              top ${top.rows} (rows ${top.first}-${top.last}), middle ${middle.rows} (rows ${middle.first}-${middle.last}), end ${end.rows} (rows ${end.first}-${end.last})`);
   console.log(`  most rows in the DOM, any run ${most}  (goal: at most 60)`);

@@ -71,7 +71,7 @@ export async function segment(page: Page, name: 'ITEM' | 'ITEM DETAIL'): Promise
 
 /** The rows of the "ITEM DETAIL" grid as their POS names. */
 export function gridNames(page: Page): Locator {
-  return itemMaster(page).locator('#gridDetailItems .ag-row .ag-cell[col-id=POS_Name]');
+  return itemMaster(page).locator('#gridDetailItems [role=row] [role=gridcell][col-id=POS_Name]');
 }
 
 /** The body of the last save request, parsed, once it has been sent. */

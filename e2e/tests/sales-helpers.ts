@@ -10,9 +10,9 @@ export type GridRow = Record<string, string>;
 /** A grid's rows as shown, in display order, each as its cells' text by column id. */
 export function gridRows(grid: Locator): Promise<GridRow[]> {
   return grid.evaluate((element) =>
-    [...element.querySelectorAll('.ag-row[row-index]')]
+    [...element.querySelectorAll('[role=row][row-index]')]
       .sort((a, b) => Number(a.getAttribute('row-index')) - Number(b.getAttribute('row-index')))
-      .map((row) => Object.fromEntries([...row.querySelectorAll('.ag-cell[col-id]')].map((cell) => [cell.getAttribute('col-id'), cell.textContent?.trim() ?? '']))),
+      .map((row) => Object.fromEntries([...row.querySelectorAll('[role=gridcell][col-id]')].map((cell) => [cell.getAttribute('col-id'), cell.textContent?.trim() ?? '']))),
   );
 }
 
@@ -23,7 +23,7 @@ export function exactly(text: string): RegExp {
 
 /** The rows of the grid a locator points at, located by a cell's text. */
 export function gridRow(grid: Locator, text: string): Locator {
-  return grid.locator('.ag-row[row-index]').filter({ has: grid.page().locator('.ag-cell', { hasText: text }) });
+  return grid.locator('[role=row][row-index]').filter({ has: grid.page().locator('[role=gridcell]', { hasText: text }) });
 }
 
 /** The JSON answer of the latest API request whose line starts with `line`. */

@@ -67,7 +67,7 @@ async function openCurrentSales(page: Page, api: ApiLog) {
   const home = screen(page, 'page-home');
   await expect(home).toBeVisible();
   await expect.poll(() => linesFor(api, CURRENT_FOUR)).toEqual(CURRENT_FOUR.map((path) => `GET ${path}?Storenum=101`));
-  await expect(slide(home, 0).locator('.ag-row[row-index]').first()).toBeVisible();
+  await expect(slide(home, 0).locator('[role=row][row-index]').first()).toBeVisible();
   return home;
 }
 
@@ -96,7 +96,7 @@ test.describe('Current Sales', () => {
     // Slide 0: the summary, each row with its "Details" button.
     await expect(title).toHaveText('Current Day');
     const summaryGrid = slide(home, 0).locator('qar-grid');
-    await expect(summaryGrid.locator('.ag-header-cell-text')).toHaveText(['Description', 'Amount', 'View Detail']);
+    await expect(summaryGrid.locator('.qar-grid-header-text')).toHaveText(['Description', 'Amount', 'View Detail']);
     await expect.poll(() => gridRows(summaryGrid)).toEqual(summary.map((r) => ({ description: r.description, amount: String(r.amount), column2: 'Details' })));
     await shot(page, 'sales-current-0-summary');
 
@@ -105,9 +105,9 @@ test.describe('Current Sales', () => {
     await expect(title).toHaveText('Fuel Sales');
     const fuelSlide = slide(home, 1);
     const fuelGrid = fuelSlide.locator('qar-grid');
-    await expect(fuelGrid.locator('.ag-header-cell-text')).toHaveText(['', 'Grade', 'Sales', 'Pct']);
+    await expect(fuelGrid.locator('.qar-grid-header-text')).toHaveText(['', 'Grade', 'Sales', 'Pct']);
     await expect.poll(() => gridRows(fuelGrid)).toEqual(fuel.map((r) => ({ Color: r.Color.trim(), Grade: r.Grade, Sales: String(r.Sales), Pct: percent(r.Pct) })));
-    const swatches = await fuelGrid.locator('.ag-cell[col-id="Color"]').evaluateAll((cells) => cells.map((c) => [getComputedStyle(c).color, getComputedStyle(c).backgroundColor]));
+    const swatches = await fuelGrid.locator('[role=gridcell][col-id="Color"]').evaluateAll((cells) => cells.map((c) => [getComputedStyle(c).color, getComputedStyle(c).backgroundColor]));
     const colours = await Promise.all(fuel.map((r) => computedColor(page, r.Color.trim())));
     expect(swatches).toEqual(colours.map((c) => [c, c]));
     const fills = await fuelSlide.locator('qar-doughnut svg path[fill]').evaluateAll((paths) => paths.map((p) => getComputedStyle(p).fill));
@@ -120,7 +120,7 @@ test.describe('Current Sales', () => {
     await swipeTo(page, home, 2);
     await expect(title).toHaveText('Departments');
     const deptGrid = slide(home, 2).locator('qar-grid');
-    await expect(deptGrid.locator('.ag-header-cell-text')).toHaveText(['Dept', 'Sales', 'PCT']);
+    await expect(deptGrid.locator('.qar-grid-header-text')).toHaveText(['Dept', 'Sales', 'PCT']);
     const bySales = [...depts].sort((a, b) => b.Sales - a.Sales);
     await expect.poll(async () => (await gridRows(deptGrid)).map((r) => r['Dept'])).toEqual(bySales.map((r) => r.Dept));
     expect((await gridRows(deptGrid))[0]).toEqual({ Dept: bySales[0].Dept, Sales: String(bySales[0].Sales), Pct: percent(bySales[0].Pct) });
@@ -130,8 +130,8 @@ test.describe('Current Sales', () => {
     await swipeTo(page, home, 3);
     await expect(title).toHaveText('Fuel Inventory');
     const tankGrid = slide(home, 3).locator('qar-grid');
-    await expect(tankGrid.locator('.ag-header-cell-text')).toHaveText(['Tank Name', 'Inventory', 'Pct']);
-    await expect(tankGrid.locator('.ag-row-selected')).toHaveAttribute('row-id', '1');
+    await expect(tankGrid.locator('.qar-grid-header-text')).toHaveText(['Tank Name', 'Inventory', 'Pct']);
+    await expect(tankGrid.locator('[role=row][aria-selected=true]')).toHaveAttribute('row-id', '1');
     const first = tanks.find((t) => t.TankNum === 1)!;
     const gauges = slide(home, 3).locator('qar-gauge');
     await expect(gauges).toHaveCount(1);
@@ -141,6 +141,43 @@ test.describe('Current Sales', () => {
 
     await swipeTo(page, home, 0);
     await expect(title).toHaveText('Current Day');
+  });
+
+  test('a header tap sorts the summary by the amount, not as text; a grid without sorting stays as sent', async ({ page, api }) => {
+    const home = await openCurrentSales(page, api);
+    const summary = await answerOf<Summary[]>(api, 'GET Charts/CurrentChartData');
+    const summaryGrid = slide(home, 0).locator('qar-grid');
+    const amount = (text: string) => Number(text.replace(/[$,]/g, ''));
+    // Equal amounts keep their order either way.
+    const byAmount = summary.map((r) => String(r.amount)).sort((a, b) => amount(a) - amount(b));
+    const byAmountDown = summary.map((r) => String(r.amount)).sort((a, b) => amount(b) - amount(a));
+    // The demo day has money both under and over a thousand: as text "$1,010.48" would come before "$18.66".
+    expect(byAmount.some((a) => amount(a) >= 1000) && byAmount.some((a) => a.startsWith('$') && amount(a) < 100)).toBe(true);
+    const amounts = async () => (await gridRows(summaryGrid)).map((r) => r.amount);
+    const header = summaryGrid.locator('.qar-grid-header-cell[col-id=amount]');
+    await header.click();
+    await expect(header).toHaveAttribute('aria-sort', 'ascending');
+    await expect.poll(amounts).toEqual(byAmount);
+    await header.click();
+    await expect(header).toHaveAttribute('aria-sort', 'descending');
+    await expect.poll(amounts).toEqual(byAmountDown);
+    await header.click();
+    await expect.poll(amounts).toEqual(summary.map((r) => String(r.amount)));
+
+    await swipeTo(page, home, 2);
+    const deptGrid = slide(home, 2).locator('qar-grid');
+    const sales = async () => (await gridRows(deptGrid)).map((r) => amount(r.Sales));
+    // Departments open sorted by sales, highest first, as numbers.
+    await expect.poll(sales).not.toEqual([]);
+    const shown = await sales();
+    expect(shown).toEqual([...shown].sort((a, b) => b - a));
+
+    await swipeTo(page, home, 1);
+    const fuelGrid = slide(home, 1).locator('qar-grid');
+    const before = await gridRows(fuelGrid);
+    await expect(fuelGrid.locator('.qar-grid-header-cell[aria-sort]')).toHaveCount(0);
+    await fuelGrid.locator('.qar-grid-header-cell[col-id=Sales]').click();
+    expect(await gridRows(fuelGrid)).toEqual(before);
   });
 
   test('each slide scrolls in landscape', async ({ page, api }) => {
@@ -192,8 +229,8 @@ test.describe('Current Sales', () => {
     const first = tanks.find((t) => t.TankNum === 1)!;
     await swipeTo(page, home, 3);
     const tankGrid = slide(home, 3).locator('qar-grid');
-    await gridRow(tankGrid, exactly(other.TankName)).locator('.ag-cell').first().click();
-    await expect(tankGrid.locator('.ag-row-selected')).toHaveAttribute('row-id', String(other.TankNum));
+    await gridRow(tankGrid, exactly(other.TankName)).locator('[role=gridcell]').first().click();
+    await expect(tankGrid.locator('[role=row][aria-selected=true]')).toHaveAttribute('row-id', String(other.TankNum));
     const gauges = slide(home, 3).locator('qar-gauge');
     await expect(gauges).toHaveCount(1);
     await expect.poll(() => chartTexts(gauges)).toEqual(expect.arrayContaining([other.TankName, grouped(other.Capacity), grouped(other.Inventory)]));
@@ -223,7 +260,7 @@ test.describe('drill-down', () => {
     const voids = await answerOf<ListRow[]>(api, 'GET Charts/TransVoids');
     expect(voids.length).toBeGreaterThan(0);
     const grid = list.locator('qar-grid');
-    await expect(grid.locator('.ag-header-cell-text')).toHaveText(['Date', 'Cashier', 'View']);
+    await expect(grid.locator('.qar-grid-header-text')).toHaveText(['Date', 'Cashier', 'View']);
     const shown = await page.evaluate(
       (rows) => rows.map((r) => new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: '2-digit' }).format(new Date(r.TransDate))),
       voids.slice(0, 5),
@@ -232,7 +269,7 @@ test.describe('drill-down', () => {
     await shot(page, 'sales-translist-voids');
 
     api.clear();
-    await grid.locator('.ag-row[row-index="0"]').getByRole('button', { name: 'View transaction' }).click();
+    await grid.locator('[role=row][row-index="0"]').getByRole('button', { name: 'View transaction' }).click();
     const detail = screen(page, 'page-transdetail');
     await expect(detail).toBeVisible();
     await expect(detail.locator('ion-title')).toHaveText('Transaction');
@@ -249,7 +286,7 @@ test.describe('drill-down', () => {
     await expect(block.locator('.date-row')).toHaveText(header.Date);
     await expect(block.locator('.detail-row span')).toHaveText([`Register:${header.RegisterID}`, `Trans ID:${header.TransID}`, `Cashier:${header.CashierID}`]);
     const lineGrid = detail.locator('qar-grid');
-    await expect(lineGrid.locator('.ag-header-cell-text')).toHaveText(['Name', 'Amt', 'Total']);
+    await expect(lineGrid.locator('.qar-grid-header-text')).toHaveText(['Name', 'Amt', 'Total']);
     await expect.poll(async () => (await gridRows(lineGrid)).map((r) => r['Name'])).toEqual(lines.map((l) => l.Name));
     await shot(page, 'sales-transdetail-void');
   });
@@ -258,7 +295,7 @@ test.describe('drill-down', () => {
     const { list } = await openList(page, api, 'SafeDrops');
     const drops = await answerOf<ListRow[]>(api, 'GET Charts/TransSafeDrops');
     expect(drops.length).toBeGreaterThan(0);
-    await list.locator('qar-grid .ag-row[row-index="0"]').getByRole('button', { name: 'View transaction' }).click();
+    await list.locator('qar-grid [role=row][row-index="0"]').getByRole('button', { name: 'View transaction' }).click();
     const detail = screen(page, 'page-transdetail');
     await expect(detail).toBeVisible();
     const [header] = await answerOf<Header[]>(api, 'GET Charts/TransMaster');
@@ -269,15 +306,15 @@ test.describe('drill-down', () => {
 
   test('a refund\'s lines show negative totals in dollars and paint zeros white', async ({ page, api }) => {
     const { list } = await openList(page, api, 'Refunds');
-    await list.locator('qar-grid .ag-row[row-index="0"]').getByRole('button', { name: 'View transaction' }).click();
+    await list.locator('qar-grid [role=row][row-index="0"]').getByRole('button', { name: 'View transaction' }).click();
     const detail = screen(page, 'page-transdetail');
     await expect(detail.locator('.header-block .title-row')).toHaveText('Refund');
     const lines = await answerOf<Line[]>(api, 'GET Charts/TransDetail');
     const lineGrid = detail.locator('qar-grid');
     const money = (n: number) => new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' }).format(n);
     await expect.poll(async () => (await gridRows(lineGrid)).map((r) => r['Total'])).toEqual(lines.map((l) => money(l.Total)));
-    const paints = await lineGrid.locator('.ag-row[row-index]').evaluateAll((rows) =>
-      rows.map((row) => ['Quantity', 'Total'].map((col) => getComputedStyle(row.querySelector(`.ag-cell[col-id="${col}"]`)!).color)),
+    const paints = await lineGrid.locator('[role=row][row-index]').evaluateAll((rows) =>
+      rows.map((row) => ['Quantity', 'Total'].map((col) => getComputedStyle(row.querySelector(`[role=gridcell][col-id="${col}"]`)!).color)),
     );
     const white = 'rgb(255, 255, 255)';
     const rowsByIndex = [...lines];
@@ -303,7 +340,7 @@ test.describe('Daily Sales', () => {
     await expect(daily.locator('qar-store-header .title')).toHaveText('Daily Sales');
     await expect(daily.locator('ion-button:has(ion-icon[name="refresh"])')).toHaveCount(0);
     await expect(daily.locator('swiper-container > swiper-slide')).toHaveCount(3);
-    await expect(slide(daily, 0).locator('.ag-row[row-index]').first()).toBeVisible();
+    await expect(slide(daily, 0).locator('[role=row][row-index]').first()).toBeVisible();
     await expect(page.locator('ion-datetime')).toHaveCount(0);
     await shot(page, 'sales-daily-0-summary');
 

@@ -1,25 +1,32 @@
-// Builds the app with the server addresses taken from the environment, then
-// writes .br and .gz siblings so the server can send them precompressed.
+// Builds the app with the server addresses taken from the environment, names the
+// start-up screens' files in index.html (so start-up can fetch them side by side
+// once the login screen has painted), then writes .br and .gz siblings so the
+// server can send them precompressed.
 import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { compressTree } from './compress.mjs';
 
 const here = new URL('..', import.meta.url).pathname;
+const dist = join(here, 'dist');
 const defines = ['API_BASE_URL', 'REPORT_BASE_URL'].flatMap((name) => ['--define', `${name}=${JSON.stringify(process.env[name] ?? '')}`]);
-const ng = spawnSync('npx', ['ng', 'build', ...defines, ...process.argv.slice(2)], { cwd: here, stdio: 'inherit' });
+const ng = spawnSync('npx', ['ng', 'build', '--stats-json', ...defines, ...process.argv.slice(2)], { cwd: here, stdio: 'inherit' });
 if (ng.status !== 0) process.exit(ng.status ?? 1);
 
-const compressible = /\.(js|mjs|css|html|svg|json|txt|wasm|map)$/;
-function compressTree(dir) {
-  for (const name of readdirSync(dir)) {
-    const file = join(dir, name);
-    if (statSync(file).isDirectory()) compressTree(file);
-    else if (compressible.test(name)) {
-      const body = readFileSync(file);
-      writeFileSync(file + '.br', brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
-      writeFileSync(file + '.gz', gzipSync(body, { level: 9 }));
-    }
-  }
+/** The start-up chunk and the chunks it imports that the first paint does not already load. */
+function startupFiles(stats, html) {
+  const entry = Object.entries(stats.outputs).find(([, output]) => /startup-set\.ts$/.test(output.entryPoint ?? ''));
+  if (!entry) return [];
+  const [file, output] = entry;
+  const imported = output.imports.filter((i) => i.kind === 'import-statement').map((i) => i.path);
+  return [file, ...imported].filter((name) => !html.includes(`"${name}"`));
 }
-compressTree(join(here, 'dist'));
+
+const statsFile = join(dist, 'stats.json');
+const indexFile = join(dist, 'index.html');
+const html = readFileSync(indexFile, 'utf8');
+const files = startupFiles(JSON.parse(readFileSync(statsFile, 'utf8')), html);
+rmSync(statsFile);
+writeFileSync(indexFile, html.replace('</head>', `<meta name="startup-files" content="${files.join(' ')}"></head>`));
+
+compressTree(dist);

@@ -2,9 +2,9 @@ import { NgModule, provideZonelessChangeDetection } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { BrowserModule } from '@angular/platform-browser';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { ServerConfig } from '../providers/server-config';
 import { AppRoot } from './app.root';
+import { provideIonic } from './ionic';
 import { LoginModule } from './login.module';
 
 /**
@@ -15,7 +15,7 @@ import { LoginModule } from './login.module';
 @NgModule({
   declarations: [AppRoot],
   imports: [BrowserModule, IonApp, IonNav, LoginModule],
-  providers: [provideZonelessChangeDetection(), provideIonicAngular({ useSetInputAPI: true }), ServerConfig],
+  providers: [provideZonelessChangeDetection(), provideIonic({ useSetInputAPI: true }), ServerConfig],
   bootstrap: [AppRoot],
 })
 export class AppModule {}

@@ -44,8 +44,11 @@ export class AppRoot implements AfterViewInit {
   ngAfterViewInit(): void {
     void this.nav.insertPages(0, [{ component: MenuPage }, { component: LoginPage }], { animated: false });
     afterFirstPaint(() => {
-      this.startup.load().catch((failure) => this.debug.error('Could not load the app screens', describeFailure(failure)));
-      this.overlays.prefetch().catch((failure) => this.debug.error('Could not load the overlays', describeFailure(failure)));
+      const startup = this.startup.load();
+      startup.catch((failure) => this.debug.error('Could not load the app screens', describeFailure(failure)));
+      // After the start-up screens, which a login waits for, so they have the line to themselves.
+      const overlays = () => this.overlays.prefetch().catch((failure) => this.debug.error('Could not load the overlays', describeFailure(failure)));
+      startup.then(overlays, overlays);
     });
   }
 }

@@ -15,8 +15,13 @@ export class StartupSet {
   private loading?: Promise<StartupModule>;
 
   load(): Promise<StartupModule> {
+    if (!this.loading) preloadStartupFiles();
     this.loading ??= import('./startup-set').then(
-      (module) => (this.module = module),
+      (module) => {
+        // For the benchmarks: when a login stops waiting for the start-up screens.
+        performance.mark?.('startup-set-loaded');
+        return (this.module = module);
+      },
       (failure: unknown) => {
         this.loading = undefined;
         throw failure;
@@ -29,5 +34,19 @@ export class StartupSet {
   loaded(): StartupModule {
     if (!this.module) throw new Error('The start-up screens are not loaded yet');
     return this.module;
+  }
+}
+
+/**
+ * Asks for every file of the start-up chunk at once (the build names them in
+ * index.html), rather than for its imports only once the chunk itself is in.
+ */
+function preloadStartupFiles(): void {
+  const names = document.querySelector<HTMLMetaElement>('meta[name="startup-files"]')?.content.split(' ').filter(Boolean) ?? [];
+  for (const name of names) {
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.href = new URL(name, document.baseURI).href;
+    document.head.append(link);
   }
 }

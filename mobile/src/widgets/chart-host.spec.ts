@@ -1,9 +1,9 @@
 import { warmUpCharts } from './chart-host';
 
 describe('warmUpCharts', () => {
-  it('draws and drops its charts at once, leaving nothing in the page', () => {
+  it('fetches the chart code, draws and drops its charts, leaving nothing in the page', async () => {
     const before = document.body.innerHTML;
-    expect(() => warmUpCharts()).not.toThrow();
+    await expect(warmUpCharts()).resolves.toBeUndefined();
     expect(document.body.innerHTML).toBe(before);
   });
 });

@@ -1,19 +1,18 @@
 import { type AfterViewInit, Directive, ElementRef, type OnChanges, type OnDestroy, inject } from '@angular/core';
-import { GaugeChart, PieChart } from 'echarts/charts';
-import { TitleComponent, TooltipComponent } from 'echarts/components';
-import { type EChartsCoreOption, type EChartsType, init, use } from 'echarts/core';
-import { SVGRenderer } from 'echarts/renderers';
+import type { EChartsCoreOption, EChartsType } from 'echarts/core';
+import { loadOnce } from './load-once';
 import { offscreenBox } from './offscreen';
 
-// Only what the doughnut and the gauge draw; SVG stays sharp at any pixel density.
-use([PieChart, GaugeChart, TitleComponent, TooltipComponent, SVGRenderer]);
+/** The chart library, fetched on first use; a failed fetch is tried again next time. */
+export const loadCharts = loadOnce(() => import('./chart-lib'));
 
 /**
- * Draws a small doughnut and gauge out of sight and drops them, so the first charts
- * a user waits for find the chart code compiled. Meant for idle time before any
- * chart is needed.
+ * Fetches the chart library, draws a small doughnut and gauge out of sight and drops
+ * them, so the first charts a user waits for find the chart code in and compiled.
+ * Meant for idle time before any chart is needed.
  */
-export function warmUpCharts(): void {
+export async function warmUpCharts(): Promise<void> {
+  const { init } = await loadCharts();
   const box = offscreenBox(300, 200);
   const chart = init(box, null, { renderer: 'svg', width: 300, height: 200 });
   chart.setOption({
@@ -47,13 +46,19 @@ export abstract class ChartHost implements AfterViewInit, OnChanges, OnDestroy {
     // Drawn in a task of its own, so answers that came in meanwhile are taken first
     // and the screen's other widgets are not held up.
     setTimeout(() => {
-      if (this.destroyed) return;
-      this.chart = init(this.host, null, { renderer: 'svg' });
-      this.chart.setOption(this.option());
-      if (typeof ResizeObserver !== 'undefined') {
-        this.resizes = new ResizeObserver(() => this.chart?.resize());
-        this.resizes.observe(this.host);
-      }
+      loadCharts().then(
+        ({ init }) => {
+          if (this.destroyed) return;
+          this.chart = init(this.host, null, { renderer: 'svg' });
+          this.chart.setOption(this.option());
+          if (typeof ResizeObserver !== 'undefined') {
+            this.resizes = new ResizeObserver(() => this.chart?.resize());
+            this.resizes.observe(this.host);
+          }
+        },
+        // Without its code the chart stays empty; the next chart fetches it again.
+        () => undefined,
+      );
     });
   }
 

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { settle } from '../testing/fakes';
-import { type CellPrepared, Grid, type GridColumn, type GridSelection, columnDefs, formatValue, warmUpGrid } from './grid';
+import { type CellPrepared, Grid, type GridColumn, type GridSelection, amountOf, captionOf, compareValues, formatValue, sortRows } from './grid';
 
 describe('formatValue', () => {
   it.each([
@@ -29,33 +29,135 @@ describe('formatValue', () => {
   });
 });
 
-describe('columnDefs', () => {
-  const columns: GridColumn<{ a: number; b: string }>[] = [
-    { field: 'a', dataType: 'number', width: 50, format: 'percent', sortOrder: 'desc' },
-    { field: 'b', caption: 'Bee' },
-    { caption: 'Go', alignment: 'center', button: { label: 'Go', text: 'Go', click: () => undefined } },
-  ];
-
-  it('turns widths, captions, sort and alignment into the grid settings', () => {
-    const defs = columnDefs(columns, { sorting: false });
-    expect(defs[0]).toMatchObject({ field: 'a', width: 50, minWidth: 50, maxWidth: 50, sort: 'desc', sortable: false, headerClass: 'qar-grid-right' });
-    expect(defs[0].headerName).toBeUndefined();
-    expect(defs[1]).toMatchObject({ field: 'b', headerName: 'Bee', flex: 1, headerClass: 'qar-grid-left' });
-    expect(defs[2]).toMatchObject({ headerName: 'Go', sortable: false, headerClass: 'qar-grid-center', cellClass: ['qar-grid-center', 'qar-grid-button-cell'] });
+describe('compareValues and sortRows', () => {
+  it.each([
+    // a, b, column, sign of the comparison
+    ['$1,234.56', '$25.00', {}, 1],
+    ['$25.00', '$1,234.56', { format: 'currency' }, -1],
+    [1234.56, '$25.00', { dataType: 'number' }, 1],
+    ['-$3.00', '$1.00', {}, -1],
+    ['(3.50)', '2', {}, -1],
+    ['9', '10', {}, -1],
+    ['5%', '40%', {}, -1],
+    ['2017-04-03T14:05:00', '2017-04-10T09:00:00', { dataType: 'date' }, -1],
+    ['Premium', 'diesel', {}, 1],
+    ['Unit 9', 'Unit 10', {}, -1],
+    // empty first, numbers before words in a number column
+    ['', '$1.00', {}, -1],
+    [null, 0, { dataType: 'number' }, -1],
+    ['n/a', 5, { dataType: 'number' }, 1],
+  ] as const)('orders %j against %j (%j) as %i', (a, b, column, sign) => {
+    expect(Math.sign(compareValues(a, b, column))).toBe(sign);
+    expect(Math.sign(compareValues(b, a, column))).toBe(-sign);
   });
 
-  it('passes each data cell to the cell-prepared callback and clears an earlier paint', () => {
-    const seen: unknown[] = [];
-    const prepared: CellPrepared<{ a: number; b: string }> = (cell) => {
-      seen.push(cell);
-      return cell.value === 'red' ? { color: 'red', backgroundColor: 'pink' } : undefined;
-    };
-    const defs = columnDefs(columns, { sorting: true, cellPrepared: prepared });
-    const style = defs[1].cellStyle as (p: unknown) => unknown;
-    const data = { a: 1, b: 'red' };
-    expect(style({ value: 'red', data })).toEqual({ color: 'red', backgroundColor: 'pink' });
-    expect(style({ value: 'plain', data })).toEqual({ color: '', backgroundColor: '' });
-    expect(seen[0]).toEqual({ rowType: 'data', columnIndex: 1, field: 'b', value: 'red', data });
+  it('reads money sent as text as its amount', () => {
+    expect(amountOf('$1,234.56')).toBe(1234.56);
+    expect(amountOf('-$3.00')).toBe(-3);
+    expect(amountOf('(2.50)')).toBe(-2.5);
+    expect(amountOf('12%')).toBeCloseTo(0.12);
+    expect(amountOf('Voids')).toBeNaN();
+    expect(amountOf('')).toBeNaN();
+  });
+
+  it('sorts money by the amount both ways and keeps equal rows in their order', () => {
+    const rows = [
+      { id: 'a', amount: '$25.00' },
+      { id: 'b', amount: '$1,234.56' },
+      { id: 'c', amount: '$3.10' },
+      { id: 'd', amount: '$25.00' },
+    ];
+    const column: GridColumn<(typeof rows)[number]> = { field: 'amount' };
+    expect(sortRows(rows, column, 'asc').map((r) => r.id)).toEqual(['c', 'a', 'd', 'b']);
+    expect(sortRows(rows, column, 'desc').map((r) => r.id)).toEqual(['b', 'a', 'd', 'c']);
+    expect(rows.map((r) => r.id)).toEqual(['a', 'b', 'c', 'd']);
+  });
+
+  it('names a column by its field in words', () => {
+    expect(['TankName', 'description', 'POS_Name', 'Pct'].map(captionOf)).toEqual(['Tank Name', 'Description', 'POS Name', 'Pct']);
+  });
+});
+
+@Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [Grid],
+  template: `<qar-grid style="height: 300px; width: 400px" [rows]="rows()" [columns]="columns" [cellPrepared]="paint" [alternation]="true" />`,
+})
+class MoneyGridHost {
+  readonly rows = signal([
+    { Name: 'Coffee', Total: '$25.00' },
+    { Name: 'Fuel', Total: '$1,234.56' },
+    { Name: 'Gum', Total: '$3.10' },
+  ]);
+  readonly columns: GridColumn<{ Name: string; Total: string }>[] = [
+    { field: 'Name', width: 120 },
+    { field: 'Total', dataType: 'number', format: 'currency' },
+  ];
+  readonly paint: CellPrepared<{ Name: string; Total: string }> = (cell) => (cell.field === 'Name' && cell.value === 'Fuel' ? { color: 'red', backgroundColor: 'pink' } : undefined);
+}
+
+describe('Grid columns and sorting', () => {
+  async function setup() {
+    const fixture = TestBed.createComponent(MoneyGridHost);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const element = fixture.nativeElement as HTMLElement;
+    const names = () => [...element.querySelectorAll('[role=row][row-index]')].map((r) => r.querySelector('[col-id=Name]')?.textContent);
+    const header = (field: string) => element.querySelector<HTMLElement>(`.qar-grid-header-cell[col-id=${field}]`)!;
+    return { fixture, element, names, header };
+  }
+
+  it('draws captions, widths, alignment, formats and painted cells', async () => {
+    const t = await setup();
+    expect([...t.element.querySelectorAll('.qar-grid-header-text')].map((h) => h.textContent)).toEqual(['Name', 'Total']);
+    expect(t.header('Name').style.flex).toBe('0 0 120px');
+    expect(t.header('Total').classList).toContain('qar-grid-right');
+    const fuel = t.element.querySelector('[row-index="1"]')!;
+    expect(fuel.querySelector('[col-id=Total]')?.textContent).toBe('$1,234.56');
+    expect(fuel.classList).toContain('qar-grid-odd');
+    const painted = fuel.querySelector<HTMLElement>('[col-id=Name]')!;
+    expect([painted.style.color, painted.style.backgroundColor]).toEqual(['red', 'pink']);
+    expect(t.element.querySelector<HTMLElement>('[row-index="0"] [col-id=Name]')!.style.color).toBe('');
+  });
+
+  it('sorts a money column by the amount on header taps: up, down, then as sent', async () => {
+    const t = await setup();
+    t.header('Total').click();
+    expect(t.names()).toEqual(['Gum', 'Coffee', 'Fuel']);
+    expect(t.header('Total').getAttribute('aria-sort')).toBe('ascending');
+    t.header('Total').click();
+    expect(t.names()).toEqual(['Fuel', 'Coffee', 'Gum']);
+    expect(t.header('Total').getAttribute('aria-sort')).toBe('descending');
+    t.header('Total').click();
+    expect(t.names()).toEqual(['Coffee', 'Fuel', 'Gum']);
+    expect(t.header('Total').getAttribute('aria-sort')).toBe('none');
+  });
+});
+
+@Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [Grid],
+  template: `<qar-grid style="height: 440px; width: 390px; display: block" [rows]="rows" [columns]="columns" [sorting]="false" />`,
+})
+class LongGridHost {
+  readonly rows = Array.from({ length: 10_000 }, (_, i) => ({ n: i }));
+  readonly columns: GridColumn<{ n: number }>[] = [{ field: 'n', dataType: 'number' }];
+}
+
+describe('Grid with many rows', () => {
+  it('draws only the rows in view, and no header sorts when sorting is off', async () => {
+    const fixture = TestBed.createComponent(LongGridHost);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const element = fixture.nativeElement as HTMLElement;
+    const rows = () => element.querySelectorAll('[role=row][row-index]');
+    // The first rows at once, while the virtualiser's code comes in; then only those in view.
+    expect(rows().length).toBe(60);
+    await vi.waitFor(() => expect(rows().length).toBeLessThan(60));
+    expect(rows().length).toBeGreaterThan(0);
+    expect(rows()[0].getAttribute('row-index')).toBe('0');
+    expect(element.querySelector<HTMLElement>('.qar-grid-rows')!.style.height).toBe(`${10_000 * 44}px`);
+    expect(element.querySelector('.qar-grid-header-cell[aria-sort]')).toBeNull();
   });
 });
 
@@ -101,8 +203,8 @@ describe('Grid', () => {
       await fixture.whenStable();
       await settle();
     };
-    const rowsShown = () => [...element.querySelectorAll('.ag-row[row-id]')].map((r) => r.textContent?.trim());
-    const rowElement = (text: string) => [...element.querySelectorAll<HTMLElement>('.ag-row[row-id]')].find((r) => r.textContent?.includes(text));
+    const rowsShown = () => [...element.querySelectorAll('[role=row][row-id]')].map((r) => r.textContent?.trim());
+    const rowElement = (text: string) => [...element.querySelectorAll<HTMLElement>('[role=row][row-id]')].find((r) => r.textContent?.includes(text));
     return { fixture, host, element, show, rowsShown, rowElement };
   }
 
@@ -123,7 +225,7 @@ describe('Grid', () => {
   it('moves the single selection to a tapped row', async () => {
     const t = await setup();
     await t.show(TANKS);
-    t.rowElement('Premium')?.querySelector<HTMLElement>('.ag-cell')?.click();
+    t.rowElement('Premium')?.querySelector<HTMLElement>('[role=gridcell]')?.click();
     await settle();
     expect(t.host.reports.at(-1)).toEqual({ selectedRowKeys: [3], selectedRowsData: [TANKS[2]] });
   });
@@ -150,16 +252,5 @@ describe('Grid', () => {
     await settle();
     expect(t.host.opened).toEqual([TANKS[0]]);
     expect(t.host.reports.length).toBe(before);
-  });
-});
-
-describe('warmUpGrid', () => {
-  it('builds its grid out of sight and leaves nothing in the page afterwards', async () => {
-    const before = document.body.children.length;
-    warmUpGrid();
-    const box = document.body.lastElementChild as HTMLElement;
-    expect(box.getAttribute('aria-hidden')).toBe('true');
-    expect(box.style.visibility).toBe('hidden');
-    await vi.waitFor(() => expect(document.body.children.length).toBe(before), { timeout: 4000 });
   });
 });

@@ -164,12 +164,13 @@ describe('CurrentSalesPage builds its slides in stages', () => {
     expect(built(t.page)).toEqual([true, true]);
   });
 
-  it('a slow first answer: its grid is built without it after a moment, the others wait on', async () => {
+  it('a slow first answer: its grid waits for it, so it is built once, with its rows', async () => {
     const t = setup();
     await settle();
-    expect(t.page.started()).toBe(false);
-    await vi.waitFor(() => expect(t.page.started()).toBe(true), { timeout: 2000 });
-    expect(t.page.restStarted()).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(built(t.page)).toEqual([false, false]);
+    answer(t.transport, 'Charts/CurrentChartData', [{ name: 'Voids', description: 'Voids', amount: 3 }]);
+    expect(built(t.page)).toEqual([true, false]);
   });
 
   it('a swipe before the first answer builds every slide', async () => {

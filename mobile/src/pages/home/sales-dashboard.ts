@@ -10,8 +10,6 @@ import { type DetailsCell, FuelPieColor, type SalesSlides, fuelGridColor } from 
 
 /** The data set of the first slide, the one on show when the screen opens. */
 const FIRST_SLIDE = 'current';
-/** How long the first slide's grid waits for its answer before it is built without it. */
-const FIRST_SLIDE_WAIT = 400;
 
 /**
  * What Current Sales and Daily Sales share: the stored store list and the selected
@@ -31,9 +29,8 @@ export abstract class SalesDashboard implements OnInit, OnDestroy {
   /** The slides (layout reference `mySlider`), asked for the active slide. */
   @ViewChild('mySlider') slider?: SalesSlides;
   /**
-   * Set once the first slide's answer is in (or has failed), or a moment after the
-   * requests went out when it is slow: its grid is then built once, with its rows,
-   * and building it never holds the requests back.
+   * Set once the first slide's answer is in (or has failed): its grid is then built
+   * once, with its rows, and building it never holds the requests back.
    */
   readonly started = signal(false);
   /**
@@ -49,19 +46,14 @@ export abstract class SalesDashboard implements OnInit, OnDestroy {
   /** The title of each slide, by index. */
   protected abstract readonly subtitles: readonly string[];
   private readonly inFlight = new Map<string, Subscription>();
-  private firstSlideWait?: ReturnType<typeof setTimeout>;
   /** Set while a load for another store or day starts its requests. */
   private clearing = false;
 
   ngOnInit(): void {
     const start = () => {
       this.reload();
-      if (this.storenum()) {
-        this.firstSlideWait = setTimeout(() => this.startFirst(), FIRST_SLIDE_WAIT);
-      } else {
-        this.startFirst();
-        this.startRest();
-      }
+      // Without a store nothing is asked, so nothing is waited for.
+      if (!this.storenum()) this.startRest();
     };
     // Right after a login the list is in memory: the requests go out while the screen is still being built.
     if (this.stores.filled) start();
@@ -69,7 +61,6 @@ export abstract class SalesDashboard implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    clearTimeout(this.firstSlideWait);
     this.inFlight.forEach((request) => request.unsubscribe());
   }
 
@@ -124,7 +115,6 @@ export abstract class SalesDashboard implements OnInit, OnDestroy {
   }
 
   private startFirst(): void {
-    clearTimeout(this.firstSlideWait);
     if (!this.started()) this.started.set(true);
   }
 

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButton } from '../../widgets/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -59,7 +59,7 @@ const NUMBER_PAIRS: readonly (readonly [NumberFieldRow, NumberFieldRow])[] = [
   templateUrl: 'itemdetail.html',
   styleUrl: 'itemdetail.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonTitle, IonContent, IonInput, NumberEntry, RecordPicker],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonButton, IonIcon, IonTitle, IonContent, IonInput, NumberEntry, RecordPicker],
 })
 export class ItemDetailPage implements OnInit {
   readonly UPC = input<string>('');

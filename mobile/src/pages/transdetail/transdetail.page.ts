@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButton } from '../../widgets/back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -49,7 +49,7 @@ export function hideGroupHeader(cell: GridCell): CellPaint | undefined {
   templateUrl: 'transdetail.html',
   styleUrl: 'transdetail.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, Grid],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, Grid],
   providers: [TransMasterService, TransDetailService],
 })
 export class TransDetailPage implements OnInit {

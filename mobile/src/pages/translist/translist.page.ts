@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButton } from '../../widgets/back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -45,7 +45,7 @@ export const LIST_KINDS: ReadonlyMap<string, ListOperation> = new Map([
   templateUrl: 'translist.html',
   styleUrl: 'translist.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, Grid],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, Grid],
   providers: [
     TransFuelSalesService,
     TransDeptSalesService,
