@@ -397,7 +397,7 @@ test.describe('another store or day whose requests fail', () => {
     await login(page);
     await chooseMenu(page, 'Daily Sales');
     const daily = screen(page, 'page-daily');
-    await expect(slide(daily, 0).locator('.ag-row[row-index]').first()).toBeVisible();
+    await expect(slide(daily, 0).locator('[role=row][row-index]').first()).toBeVisible();
     const { padded } = await browserYesterday(page);
     const [year, month, day] = padded.split('-');
     const pickedDay = day === '10' ? '11' : '10';
@@ -450,7 +450,7 @@ test.describe('an expired ticket', () => {
     await openCurrentSales(page, api);
     await chooseMenu(page, 'Daily Sales');
     const daily = screen(page, 'page-daily');
-    await expect(slide(daily, 0).locator('.ag-row[row-index]').first()).toBeVisible();
+    await expect(slide(daily, 0).locator('[role=row][row-index]').first()).toBeVisible();
     await page.route('**/api/Charts/**Storenum=102*', (route) => route.fulfill({ status: 403, json: { message: 'not yours' } }));
     await pickStore(page, daily, 1);
     await page.waitForTimeout(500);
@@ -510,7 +510,7 @@ for (const look of ['md', 'ios'] as const) {
       await expect(screen(page, 'page-home')).toBeVisible();
       await chooseMenu(page, 'Daily Sales');
       const daily = screen(page, 'page-daily');
-      await expect(slide(daily, 0).locator('.ag-row[row-index]').first()).toBeVisible();
+      await expect(slide(daily, 0).locator('[role=row][row-index]').first()).toBeVisible();
       const { padded } = await browserYesterday(page);
       const [year, month, day] = padded.split('-').map(Number);
       const lastDay = new Date(year, month, 0).getDate();
