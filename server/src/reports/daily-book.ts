@@ -203,7 +203,6 @@ function bookTable(book: Book): HtmlValue {
   ];
   return table(BOOK_COLUMNS, rows, {
     empty: '',
-    fit: 'content',
     totals: [html`Over/Short${counted}`, '', overShort === undefined ? 'not counted yet' : signed(money(overShort), overShort)],
   });
 }
@@ -213,9 +212,9 @@ export const dailyBook = defineReport({
   title: 'Daily Book Report',
   dates: 'days',
   options: () => ({}),
+  prepare: keepDemoClosesCurrent,
   async build(request) {
-    const { db, storeNum, zone } = request;
-    await keepDemoClosesCurrent(db, storeNum, zone);
+    const { db, storeNum } = request;
     const books = await loadBooks(db, storeNum, periodOf(request));
     const days = [...books];
     const sections: HtmlValue[] = days.map(([date, book]) => html`<section><h2>${dayLabel(date)}</h2>${bookTable(book)}</section>`);

@@ -185,7 +185,6 @@ export const fuelRecon = defineReport({
       const total = sumBy(own, variance);
       return html`<section><h2>Tank ${names.get(tank.tank_num)}</h2>${table(columns, own, {
         empty: 'No days in this period.',
-        fit: 'content',
         totals: ['Total', '', gallons(delivered), gallons(soldMilli), '', '', html`${signed(gallons(total), total)} <small>${percent(total, soldMilli)}</small>`],
       })}</section>`;
     });

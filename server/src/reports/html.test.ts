@@ -41,7 +41,7 @@ describe('tables', () => {
   });
 
   it('says so when there are no rows, and refuses a totals row that does not fit', () => {
-    expect(table(columns, [], { empty: 'Nothing <here>' }).text).toContain('<td class="empty" colspan="2">Nothing &lt;here&gt;</td>');
+    expect(table(columns, [], { empty: 'Nothing <here>' }).text).toContain('<td class="empty" colspan="2"><span class="lead">Nothing &lt;here&gt;</span></td>');
     expect(() => table(columns, [], { empty: '', totals: ['Total'] })).toThrow(/1 cells for 2 columns/);
   });
 });

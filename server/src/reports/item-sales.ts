@@ -6,7 +6,7 @@ import { byText, itemCell, itemCode, itemDescription, largestFirst, sortedBy } f
 import { filterCriteria, filterParams, groupedBy, groupFlagParam, groupTable, LISTS, namedGroups, whereFilters, type Filter } from './lists.js';
 import { marginParam, oneFlagParam, type Period } from './params.js';
 import { atTimes, defineReport, periodOf, sumsOf } from './report.js';
-import { signed, table, type Column } from './table.js';
+import { NARROW_PERIOD_OR_FILTER, signed, table, type Column } from './table.js';
 
 // Item sales: what each item sold in a period (sales, not refunds or voided lines), as a list,
 // as the items below a margin, and grouped by one of the six lookup lists.
@@ -97,6 +97,7 @@ function itemTable(rows: ItemRow[], sort: SalesSort, empty: string, extra: reado
   const sum = total(rows);
   return table([...ITEM_COLUMNS, ...extra], sorted, {
     empty,
+    narrow: NARROW_PERIOD_OR_FILTER,
     totals: [`Total (${count(rows.length)} items)`, ...figureCells(sum), ...extra.map(() => '')],
   });
 }
