@@ -151,6 +151,18 @@ async function loadBooks(db: Kysely<Database>, storeNum: number, period: Period)
   return books;
 }
 
+/** Longer periods show their total alone: a year of days would be a page of some 15,000 rows. */
+export const MAX_BOOK_DAYS = 31;
+
+/** Past this many payouts, a book adds them up by payee. */
+const MAX_PAYOUT_LINES = 40;
+
+function payoutsByPayee(payouts: readonly Payout[]): Map<string, Line> {
+  const lines = new Map<string, Line>();
+  for (const p of payouts) addLine(lines, p.payee, 1, p.amount);
+  return new Map([...lines].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
+}
+
 /** Description, count (pieces, gallons or transactions) and amount. */
 type BookLine = readonly [HtmlValue, HtmlValue, HtmlValue];
 
@@ -195,7 +207,9 @@ function bookTable(book: Book): HtmlValue {
     ['Line Voids', count(t.line_void_count), money(t.line_void_cents)],
     ['Drive Offs', count(t.drive_off_count), money(t.drive_off_cents)],
     heading('Cash'),
-    ...book.payouts.map((p): BookLine => [html`Payout: ${p.payee}<br><small>${p.reason} · ${usDateTime(p.at)}</small>`, '', money(-p.amount)]),
+    ...(book.payouts.length <= MAX_PAYOUT_LINES
+      ? book.payouts.map((p): BookLine => [html`Payout: ${p.payee}<br><small>${p.reason} · ${usDateTime(p.at)}</small>`, '', money(-p.amount)])
+      : [...payoutsByPayee(book.payouts)].map(([payee, line]): BookLine => [html`Payouts: ${payee}`, count(line.count), money(-line.amount)])),
     subtotal(['Total Payouts', count(book.payouts.length), money(-paidOut)]),
     ['Cash Expected', '', book.cash ? money(book.cash.expected) : '–'],
     ['Safe Drops', count(t.safe_drop_count), money(t.safe_drop_cents)],
@@ -217,7 +231,10 @@ export const dailyBook = defineReport({
     const { db, storeNum } = request;
     const books = await loadBooks(db, storeNum, periodOf(request));
     const days = [...books];
-    const sections: HtmlValue[] = days.map(([date, book]) => html`<section><h2>${dayLabel(date)}</h2>${bookTable(book)}</section>`);
+    const sections: HtmlValue[] =
+      days.length <= MAX_BOOK_DAYS
+        ? days.map(([date, book]) => html`<section><h2>${dayLabel(date)}</h2>${bookTable(book)}</section>`)
+        : [html`<p class="note">Each day's book is shown for periods of up to ${MAX_BOOK_DAYS} days. Choose a shorter period to see the days one by one.</p>`];
     if (days.length > 1) sections.unshift(html`<section><h2>Period Total</h2>${bookTable(periodBook(days.map(([, book]) => book)))}</section>`);
     return {
       criteria: [],

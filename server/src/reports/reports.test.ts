@@ -371,7 +371,13 @@ describe.each(databaseTargets)('report pages on $name', (target) => {
     });
 
     it('takes a year of daily figures, and any length of period on the other reports', async () => {
-      expect((await get(`${book}?start=2024-03-15&end=2025-03-14&storenum=${STORE}`)).res.statusCode).toBe(200);
+      const year = await get(`${book}?start=2024-03-15&end=2025-03-14&storenum=${STORE}`);
+      expect(year.res.statusCode).toBe(200);
+      // a period longer than a month shows its total, and says how to see the days
+      expect([...year.res.body.matchAll(/<h2>(.*?)<\/h2>/g)].map((m) => m[1])).toEqual(['Period Total']);
+      expect(year.res.body).toContain("<p class=\"note\">Each day's book is shown for periods of up to 31 days. Choose a shorter period to see the days one by one.</p>");
+      const month = await get(`${book}?start=2025-02-12&end=2025-03-14&storenum=${STORE}`);
+      expect(month.page.tables).toHaveLength(32);
       expect((await get(`${detail}?start=2000-01-01&end=2025-03-14&storenum=${STORE}`)).res.statusCode).toBe(200);
     });
   });
