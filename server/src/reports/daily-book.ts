@@ -1,6 +1,6 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import { keepDemoClosesCurrent } from '../db/demo/reports.js';
-import { TRANSACTION_KINDS as KIND, type Database } from '../db/types.js';
+import type { Database } from '../db/types.js';
 import { emptyDay, type DailyRow } from '../db/daily-totals.js';
 import { count, dayLabel, gallons, money, units, usDateTime } from './format.js';
 import { html, type HtmlValue } from './html.js';
@@ -106,22 +106,16 @@ async function loadBooks(db: Kysely<Database>, storeNum: number, period: Period)
   for (const row of departments) if (of(row.sales_date)) addLine(of(row.sales_date)!.departments, row.name, row.quantity_milli, row.amount_cents);
   for (const row of grades) if (of(row.sales_date)) addLine(of(row.sales_date)!.grades, row.name, row.gallons_milli, row.amount_cents);
 
-  const day = sql<string>`substr(t.trans_at, 1, 10)`;
-  const transactions = () => atTimes(db.selectFrom('transactions as t').where('t.store_num', '=', storeNum), 't.trans_at', period);
   const [taxes, tenders, payouts, closes] = await Promise.all([
-    transactions()
-      .innerJoin('transaction_taxes as x', 'x.trans_id', 't.id')
-      .select([day.as('d'), 'x.name', sql<number>`count(*)`.as('n'), sql<number>`sum(x.tax_cents)`.as('cents')])
-      .where('t.kind', '=', KIND.sale)
-      .groupBy([day, 'x.name'])
-      .orderBy('x.name')
+    onDays(db.selectFrom('daily_tax_sales').select(['sales_date as d', 'name', 'tax_count as n', 'tax_cents as cents']).where('store_num', '=', storeNum), 'sales_date', period)
+      .orderBy('name')
       .execute(),
-    transactions()
-      .innerJoin('transaction_tenders as n', 'n.trans_id', 't.id')
-      .select([day.as('d'), 'n.tender_type', sql<number>`count(*)`.as('n'), sql<number>`sum(n.amount_cents)`.as('cents')])
-      .where('t.kind', 'in', [KIND.sale, KIND.refund])
-      .groupBy([day, 'n.tender_type'])
-      .orderBy('n.tender_type')
+    onDays(
+      db.selectFrom('daily_tender_sales').select(['sales_date as d', 'tender_type', 'tender_count as n', 'amount_cents as cents']).where('store_num', '=', storeNum),
+      'sales_date',
+      period,
+    )
+      .orderBy('tender_type')
       .execute(),
     db
       .selectFrom('payouts')

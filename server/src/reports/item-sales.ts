@@ -1,35 +1,30 @@
 import { sql, type Kysely } from 'kysely';
-import { LINE_TYPES, TRANSACTION_KINDS as KIND, type Database } from '../db/types.js';
+import type { Database } from '../db/types.js';
 import { count, money, percent, units } from './format.js';
 import { html } from './html.js';
 import { byText, itemCell, itemCode, itemDescription, largestFirst, sortedBy } from './items.js';
 import { filterCriteria, filterParams, groupedBy, groupFlagParam, groupTable, LISTS, namedGroups, whereFilters, type Filter } from './lists.js';
 import { marginParam, oneFlagParam, type Period } from './params.js';
-import { atTimes, defineReport, periodOf, sumsOf } from './report.js';
+import { defineReport, onDays, periodOf, sumsOf } from './report.js';
 import { NARROW_PERIOD_OR_FILTER, signed, table, type Column } from './table.js';
 
 // Item sales: what each item sold in a period (sales, not refunds or voided lines), as a list,
 // as the items below a margin, and grouped by one of the six lookup lists.
 
-/** The item lines of a store's sales in a period, joined to their price book rows. */
+/** A store's daily item sales in a period (sales, not refunds or voided lines), joined to their price book rows. */
 function soldItems(db: Kysely<Database>, storeNum: number, period: Period) {
   return db
-    .selectFrom('transactions as t')
-    .innerJoin('transaction_lines as l', 'l.trans_id', 't.id')
-    .innerJoin('item_details as d', 'd.id', 'l.item_detail_id')
+    .selectFrom('daily_item_sales as s')
+    .innerJoin('item_details as d', 'd.id', 's.item_detail_id')
     .innerJoin('item_masters as m', 'm.id', 'd.item_master_id')
-    .where('t.store_num', '=', storeNum)
-    .$call((q) => atTimes(q, 't.trans_at', period))
-    .where('t.kind', '=', KIND.sale)
-    .where('t.has_merch', '=', 1)
-    .where('l.line_type', '=', LINE_TYPES.item)
-    .where('l.voided', '=', 0);
+    .where('s.store_num', '=', storeNum)
+    .$call((q) => onDays(q, 's.sales_date', period));
 }
 
 const SUMS = [
-  sql<number>`sum(l.quantity_milli)`.as('quantity'),
-  sql<number>`sum(l.amount_cents)`.as('sales'),
-  sql<number>`sum(l.cost_cents)`.as('cost'),
+  sql<number>`sum(s.quantity_milli)`.as('quantity'),
+  sql<number>`sum(s.amount_cents)`.as('sales'),
+  sql<number>`sum(s.cost_cents)`.as('cost'),
 ] as const;
 
 interface Figures {

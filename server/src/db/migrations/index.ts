@@ -2,6 +2,7 @@ import type { SchemaMigration } from '../schema.js';
 import { core } from './0001-core.js';
 import { backoffice } from './0002-backoffice.js';
 import { reports } from './0004-reports.js';
+import { dailyDetails } from './0005-daily-details.js';
 
 /** Every migration in the order it runs; append new ones at the end. */
-export const MIGRATIONS: readonly SchemaMigration[] = [core, backoffice, reports];
+export const MIGRATIONS: readonly SchemaMigration[] = [core, backoffice, reports, dailyDetails];
