@@ -11,14 +11,28 @@ import { NARROW_PERIOD_OR_FILTER, signed, table, type Column } from './table.js'
 // Item sales: what each item sold in a period (sales, not refunds or voided lines), as a list,
 // as the items below a margin, and grouped by one of the six lookup lists.
 
-/** A store's daily item sales in a period (sales, not refunds or voided lines), joined to their price book rows. */
+/**
+ * A store's item sales in a period (sales, not refunds or voided lines) by item code, added up
+ * from the daily sums before they are joined to their price book rows.
+ */
 function soldItems(db: Kysely<Database>, storeNum: number, period: Period) {
   return db
-    .selectFrom('daily_item_sales as s')
+    .selectFrom((eb) =>
+      eb
+        .selectFrom('daily_item_sales')
+        .select([
+          'item_detail_id',
+          sql<number>`sum(quantity_milli)`.as('quantity_milli'),
+          sql<number>`sum(amount_cents)`.as('amount_cents'),
+          sql<number>`sum(cost_cents)`.as('cost_cents'),
+        ])
+        .where('store_num', '=', storeNum)
+        .$call((q) => onDays(q, 'sales_date', period))
+        .groupBy('item_detail_id')
+        .as('s'),
+    )
     .innerJoin('item_details as d', 'd.id', 's.item_detail_id')
-    .innerJoin('item_masters as m', 'm.id', 'd.item_master_id')
-    .where('s.store_num', '=', storeNum)
-    .$call((q) => onDays(q, 's.sales_date', period));
+    .innerJoin('item_masters as m', 'm.id', 'd.item_master_id');
 }
 
 const SUMS = [
