@@ -8,7 +8,7 @@ import type { Database } from './types.js';
 
 // The per-day (and per-hour) copies the long reports read must be exactly the transactions' sums.
 
-const DETAIL_TABLES = ['daily_item_sales', 'daily_tax_sales', 'daily_tender_sales', 'hourly_tank_sales'] as const;
+const DETAIL_TABLES = ['daily_item_sales', 'monthly_item_sales', 'daily_tax_sales', 'daily_tender_sales', 'hourly_tank_sales'] as const;
 
 /** Each detail table's rows, in one order, as numbers and text only. */
 async function details(db: Kysely<Database>) {
@@ -26,6 +26,10 @@ async function fromTransactions(db: Kysely<Database>) {
   const numbers = (rows: Record<string, unknown>[]) => rows.map((row) => Object.fromEntries(Object.entries(row).map(([k, v]) => [k, typeof v === 'string' ? v : Number(v)])));
   return {
     daily_item_sales: numbers(await q(sql`select t.store_num, substr(t.trans_at, 1, 10) as sales_date, l.item_detail_id, sum(l.quantity_milli) as quantity_milli, sum(l.amount_cents) as amount_cents, sum(l.cost_cents) as cost_cents
+      from transactions t join transaction_lines l on l.trans_id = t.id
+      where t.kind = 1 and t.has_merch = 1 and l.line_type = 1 and l.voided = 0 and l.item_detail_id is not null
+      group by 1, 2, 3 order by 1, 2, 3`)),
+    monthly_item_sales: numbers(await q(sql`select t.store_num, substr(t.trans_at, 1, 7) as sales_month, l.item_detail_id, sum(l.quantity_milli) as quantity_milli, sum(l.amount_cents) as amount_cents, sum(l.cost_cents) as cost_cents
       from transactions t join transaction_lines l on l.trans_id = t.id
       where t.kind = 1 and t.has_merch = 1 and l.line_type = 1 and l.voided = 0 and l.item_detail_id is not null
       group by 1, 2, 3 order by 1, 2, 3`)),

@@ -199,6 +199,30 @@ export async function refreshDailyTotals(db: Kysely<Database>, storeNum: number,
     items.map((i) => ({ ...base, sales_date: i.d, item_detail_id: i.item_detail_id!, quantity_milli: num(i.quantity), amount_cents: num(i.amount), cost_cents: num(i.cost) })),
     (chunk) => db.insertInto('daily_item_sales').values(chunk).execute(),
   );
+  // the months the range touches, again from their days
+  const [firstMonth, lastMonth] = [from.slice(0, 7), to.slice(0, 7)];
+  const month = sql<string>`substr(sales_date, 1, 7)`;
+  await db.deleteFrom('monthly_item_sales').where('store_num', '=', storeNum).where('sales_month', '>=', firstMonth).where('sales_month', '<=', lastMonth).execute();
+  await db
+    .insertInto('monthly_item_sales')
+    .columns(['store_num', 'sales_month', 'item_detail_id', 'quantity_milli', 'amount_cents', 'cost_cents'])
+    .expression(
+      db
+        .selectFrom('daily_item_sales')
+        .select([
+          'store_num',
+          month.as('sales_month'),
+          'item_detail_id',
+          sql<number>`sum(quantity_milli)`.as('quantity_milli'),
+          sql<number>`sum(amount_cents)`.as('amount_cents'),
+          sql<number>`sum(cost_cents)`.as('cost_cents'),
+        ])
+        .where('store_num', '=', storeNum)
+        .where('sales_date', '>=', `${firstMonth}-01`)
+        .where('sales_date', '<=', `${lastMonth}-31`)
+        .groupBy(['store_num', month, 'item_detail_id']),
+    )
+    .execute();
   await chunked(
     taxes.map((x) => ({ ...base, sales_date: x.d, name: x.name, tax_count: num(x.n), tax_cents: num(x.cents) })),
     (chunk) => db.insertInto('daily_tax_sales').values(chunk).execute(),

@@ -329,6 +329,16 @@ export interface DailyItemSalesTable {
   cost_cents: Cents;
 }
 
+/** A store-month's (`YYYY-MM`) sales of one item code: its days' item sales added up. */
+export interface MonthlyItemSalesTable {
+  store_num: number;
+  sales_month: string;
+  item_detail_id: number;
+  quantity_milli: Milli;
+  amount_cents: Cents;
+  cost_cents: Cents;
+}
+
 /** A store-day's tax of one name on its sales. */
 export interface DailyTaxSalesTable {
   store_num: number;
@@ -415,6 +425,7 @@ export interface Database {
   daily_fuel_sales: DailyFuelSalesTable;
   daily_dept_sales: DailyDeptSalesTable;
   daily_item_sales: DailyItemSalesTable;
+  monthly_item_sales: MonthlyItemSalesTable;
   daily_tax_sales: DailyTaxSalesTable;
   daily_tender_sales: DailyTenderSalesTable;
   hourly_tank_sales: HourlyTankSalesTable;

@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
+import { addDays } from '../time.js';
 import { count, money, percent, units } from './format.js';
 import { html } from './html.js';
 import { byText, itemCell, itemCode, itemDescription, largestFirst, sortedBy } from './items.js';
@@ -11,24 +12,45 @@ import { NARROW_PERIOD_OR_FILTER, signed, table, type Column } from './table.js'
 // Item sales: what each item sold in a period (sales, not refunds or voided lines), as a list,
 // as the items below a margin, and grouped by one of the six lookup lists.
 
+/** The whole months within a period (`YYYY-MM`), and the days before and after them. */
+export function splitByMonths({ start, end }: Period): { months: [string, string] | undefined; days: Period[] } {
+  const next = (month: string) => addDays(`${month}-28`, 4).slice(0, 7);
+  const first = start.endsWith('-01') ? start.slice(0, 7) : next(start.slice(0, 7));
+  const last = addDays(end, 1).endsWith('-01') ? end.slice(0, 7) : addDays(`${end.slice(0, 7)}-01`, -1).slice(0, 7);
+  if (first > last) return { months: undefined, days: [{ start, end }] };
+  const days: Period[] = [];
+  if (start < `${first}-01`) days.push({ start, end: addDays(`${first}-01`, -1) });
+  if (`${next(last)}-01` <= end) days.push({ start: `${next(last)}-01`, end });
+  return { months: [first, last], days };
+}
+
+const FIGURES = ['item_detail_id', 'quantity_milli', 'amount_cents', 'cost_cents'] as const;
+
 /**
  * A store's item sales in a period (sales, not refunds or voided lines) by item code, added up
- * from the daily sums before they are joined to their price book rows.
+ * from the sums of its whole months and of the days around them, then joined to their price
+ * book rows.
  */
 function soldItems(db: Kysely<Database>, storeNum: number, period: Period) {
+  const { months, days } = splitByMonths(period);
+  const parts = days.map((part) => onDays(db.selectFrom('daily_item_sales').select(FIGURES).where('store_num', '=', storeNum), 'sales_date', part));
+  if (months) {
+    parts.push(
+      db.selectFrom('monthly_item_sales').select(FIGURES).where('store_num', '=', storeNum).where('sales_month', '>=', months[0]).where('sales_month', '<=', months[1]) as any,
+    );
+  }
+  const sales = parts.slice(1).reduce((union, part) => union.unionAll(part), parts[0]!);
   return db
     .selectFrom((eb) =>
       eb
-        .selectFrom('daily_item_sales')
+        .selectFrom(sales.as('u'))
         .select([
-          'item_detail_id',
-          sql<number>`sum(quantity_milli)`.as('quantity_milli'),
-          sql<number>`sum(amount_cents)`.as('amount_cents'),
-          sql<number>`sum(cost_cents)`.as('cost_cents'),
+          'u.item_detail_id',
+          sql<number>`sum(u.quantity_milli)`.as('quantity_milli'),
+          sql<number>`sum(u.amount_cents)`.as('amount_cents'),
+          sql<number>`sum(u.cost_cents)`.as('cost_cents'),
         ])
-        .where('store_num', '=', storeNum)
-        .$call((q) => onDays(q, 'sales_date', period))
-        .groupBy('item_detail_id')
+        .groupBy('u.item_detail_id')
         .as('s'),
     )
     .innerJoin('item_details as d', 'd.id', 's.item_detail_id')

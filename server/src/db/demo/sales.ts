@@ -569,6 +569,7 @@ export const salesDemo: DemoModule = {
     'hourly_tank_sales',
     'daily_tender_sales',
     'daily_tax_sales',
+    'monthly_item_sales',
     'daily_item_sales',
     'daily_dept_sales',
     'daily_fuel_sales',
