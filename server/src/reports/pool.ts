@@ -57,12 +57,11 @@ export class ReportPool {
   private nextId = 1;
   private closed = false;
 
+  /** Threads start with the first report, so a server nobody asks for reports runs none. */
   constructor(
     private readonly databaseUrl: string,
-    size: number,
-  ) {
-    for (let i = 0; i < size; i++) this.threads.push(this.start());
-  }
+    private readonly size: number,
+  ) {}
 
   private start(): Thread {
     const worker = newWorker({ databaseUrl: this.databaseUrl });
@@ -110,6 +109,7 @@ export class ReportPool {
   render(job: ReportJob): Promise<Buffer> {
     if (this.closed) return Promise.reject(new Error('the report threads are closed'));
     if (this.waiting.length >= MAX_WAITING_REPORTS) return Promise.reject(new HttpError(429, BUSY));
+    while (this.threads.length < this.size) this.threads.push(this.start());
     return new Promise<Buffer>((resolve, reject) => {
       this.waiting.push({ request: { id: this.nextId++, job }, pending: { resolve, reject } });
       this.dispatch();

@@ -633,3 +633,39 @@ describe('the size of a report page', () => {
     expect(short.res.body).not.toContain('class="note"');
   });
 });
+
+describe('where reports are made', () => {
+  const t = useApp(databaseTargets[0]!, { demo: DEMO });
+  frozenClock(NOW);
+  const { get } = reportClient(t);
+
+  it('on a report thread with its own connection: this thread runs none of a report\'s queries, and the pages are whole', async () => {
+    const builds = REPORTS.map((report) => vi.spyOn(report, 'build'));
+    const queries: string[] = [];
+    const executeQuery = t.database.db.executeQuery.bind(t.database.db);
+    const spy = vi.spyOn(t.database.db, 'executeQuery').mockImplementation((query: any, ...rest: any[]) => {
+      queries.push(query.sql);
+      return (executeQuery as any)(query, ...rest);
+    });
+    try {
+      // several at once, as several users would
+      const pages = await Promise.all(
+        ['Daily_Book_Report.aspx', 'ItemSales_Detail.aspx', 'PriceChange_Report.aspx', 'FuelReconReport.aspx'].map((name) =>
+          get(`${path(name).path}?${LONG_PERIOD}&storenum=${STORE}`),
+        ),
+      );
+      for (const { res, page } of pages) {
+        expect(res.statusCode).toBe(200);
+        expect(page.store).toBe(`${STORE_NAME} #${STORE}`);
+        expect(res.body).toMatch(/<\/html>\n$/);
+      }
+      for (const build of builds) expect(build).not.toHaveBeenCalled();
+      for (const table of ['daily_item_sales', 'monthly_item_sales', 'item_price_changes', 'hourly_tank_sales', 'daily_tax_sales']) {
+        expect(queries.filter((q) => q.includes(`"${table}"`))).toEqual([]);
+      }
+    } finally {
+      spy.mockRestore();
+      for (const build of builds) build.mockRestore();
+    }
+  });
+});
