@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { parentPort, workerData } from 'node:worker_threads';
 import { openDatabase } from '../db/connection.js';
 import { reportAt } from './catalog.js';
@@ -19,6 +20,8 @@ export type WorkerAnswer =
 const port = parentPort!;
 const { databaseUrl } = workerData as { databaseUrl: string };
 const database = await openDatabase(databaseUrl);
+// reports only read; on SQLite the connection is held to that
+if (database.dialect === 'sqlite') await sql`pragma query_only = on`.execute(database.db);
 const encoder = new TextEncoder();
 
 port.on('message', async (message: WorkerRequest | 'close') => {
