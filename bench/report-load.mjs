@@ -54,9 +54,10 @@ async function dashboards(server, token) {
     requests: DASHBOARDS.map((path) => ({ method: 'GET', path })),
   });
   if (result.non2xx) throw new Error(`${result.non2xx} dashboard answers outside 2xx`);
-  // requests that got no answer in autocannon's 10 s count as that long, not as none
-  const unanswered = result.errors + result.timeouts;
-  return { p99: unanswered ? Math.max(result.latency.p99, 10_000) : result.latency.p99, rps: result.requests.average, unanswered };
+  // requests without an answer (autocannon's 10 s, or the end of a run with none answered)
+  // count as at least that long, not as none
+  const unanswered = result.errors + result.timeouts + (result.latency.totalCount ? 0 : DASHBOARD_CONNECTIONS);
+  return { p99: unanswered ? Math.max(result.latency.p99, SECONDS * 1000) : result.latency.p99, rps: result.requests.average, unanswered };
 }
 
 /** Report users, each opening one page after another until stopped. */
@@ -119,7 +120,7 @@ async function measure(name, setup) {
     const failed = reports.flatMap((r) => [...r.failures]).map(([status, n]) => `${n} x ${status}`);
     console.log(`\n${name}: dashboards (${DASHBOARDS.length} endpoints, ${DASHBOARD_CONNECTIONS} connections, ${SECONDS} s a run), ${PAIRS} pairs`);
     console.log(`  p99 alone              median ${median(alone)} ms, range ${range(alone)} ms`);
-    console.log(`  p99 with ${REPORT_USERS} report users median ${median(loaded)} ms, range ${range(loaded)} ms   (${pages} report pages, ${(reports.reduce((n, r) => n + r.bytes, 0) / 2 ** 20).toFixed(0)} MB${failed.length ? `, ${failed.join(', ')}` : ''}${unanswered ? `; ${unanswered} dashboard requests unanswered within 10 s` : ''})`);
+    console.log(`  p99 with ${REPORT_USERS} report users median ${median(loaded)} ms, range ${range(loaded)} ms   (${pages} report pages, ${(reports.reduce((n, r) => n + r.bytes, 0) / 2 ** 20).toFixed(0)} MB${failed.length ? `, ${failed.join(', ')}` : ''}${unanswered ? `; ${unanswered} dashboard requests unanswered` : ''})`);
     console.log(`  ratio                  median ${median(ratios).toFixed(2)}, range ${range(ratios, 2)}   (goal: at most ${GOAL_RATIO})`);
   } finally {
     await server.stop();
