@@ -1,29 +1,37 @@
-// The twelve report pages for a month (the 30 days up to yesterday) of the busiest demo store:
-// the time the real server takes to answer each page (token check, grants, the report's queries,
-// HTML, and for the chart two SVG drawings), against the same SQL statements run alone through
-// better-sqlite3 on the same database file. The statements are the ones the server ran for the
-// page, caught by a query log on an in-process copy of the server. Prints figures; asserts nothing.
+// The twelve report pages of the busiest demo store, with a year of sales, over 1, 3 and 12
+// months: the time the real server takes to answer each page (token check, grants, the report's
+// queries on a report thread, HTML, and for the chart two SVG drawings), against the same SQL
+// statements run alone through better-sqlite3 on the same database file, in interleaved pairs.
+// The statements are the ones the server ran for the page, caught by a query log on an
+// in-process copy of the server. Prints figures with their goals; asserts nothing.
 import Database from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import { randomBytes } from 'node:crypto';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { buildServer } from '../server/dist/app.js';
 import { REPORTS } from '../server/dist/reports/index.js';
 import { startServer } from './lib/server.mjs';
+import { BUSIEST_STORE as STORE, sqliteHistory } from './lib/year.mjs';
 
-const STORE = 101;
-const RUNS = 30;
-const WARM_UP = 5;
-const GOAL_MS = 300;
-const GOAL_RATIO = 2;
+const RUNS = 7;
+const WARM_UP = 2;
+const GOAL_YEAR_TO_MONTH = 3;
+const GOAL_SQL_RATIO = 2;
+const GOAL_OVER_FLOOR_MS = 5;
+const MONTHS = [1, 3, 12];
 
 const pad = (n) => String(n).padStart(2, '0');
 const localDate = (d) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-const daysAgo = (n) => {
-  const d = new Date();
-  d.setDate(d.getDate() - n);
-  return localDate(d);
+/** The `months` up to yesterday. */
+const periodOf = (months) => {
+  const end = new Date();
+  end.setDate(end.getDate() - 1);
+  const start = new Date(end);
+  start.setMonth(start.getMonth() - months);
+  start.setDate(start.getDate() + 1);
+  return `start=${localDate(start)}&end=${localDate(end)}`;
 };
-const PERIOD = `start=${daysAgo(30)}&end=${daysAgo(1)}`;
 
 // each report with the query keys its app page sends by default
 const QUERY = {
@@ -33,39 +41,41 @@ const QUERY = {
   'ItemSales_Summary.aspx': '&dep=1',
   'ItemInventory_Summary.aspx': '&dep=1',
 };
-const queryOf = (report) => `${report.dates === 'none' ? '' : `${PERIOD}&`}storenum=${STORE}${QUERY[report.path.split('/').pop()] ?? ''}`;
+const queryOf = (report, months) => `${report.dates === 'none' ? '' : `${periodOf(months)}&`}storenum=${STORE}${QUERY[report.path.split('/').pop()] ?? ''}`;
 
-const stats = (times) => {
-  const sorted = [...times].sort((a, b) => a - b);
-  return { median: sorted[Math.floor(sorted.length / 2)], p95: sorted[Math.floor(sorted.length * 0.95)] };
-};
+const median = (times) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
+const range = (times) => `${Math.min(...times).toFixed(1)}-${Math.max(...times).toFixed(1)}`;
 
-async function timed(run) {
-  for (let i = 0; i < WARM_UP; i++) await run();
-  const times = [];
-  for (let i = 0; i < RUNS; i++) {
-    const started = performance.now();
-    await run();
-    times.push(performance.now() - started);
-  }
-  return stats(times);
+async function time(run) {
+  const started = performance.now();
+  await run();
+  return performance.now() - started;
 }
 
-const server = await startServer();
-const file = server.database;
+/** Runs each of `runs` in turn, RUNS times after WARM_UP rounds; the times of each. */
+async function interleaved(...runs) {
+  for (let i = 0; i < WARM_UP; i++) for (const run of runs) await run();
+  const times = runs.map(() => []);
+  for (let i = 0; i < RUNS; i++) for (const [k, run] of runs.entries()) times[k].push(await time(run));
+  return times;
+}
+
+const history = await sqliteHistory(365);
+const server = await startServer(history.env);
+const file = join(history.dataDir, 'tovarel.sqlite');
 const raw = new Database(file, { readonly: true });
 try {
   const token = await server.token();
-  const { n } = raw.prepare(`select count(*) as n from transactions where store_num = ? and trans_at >= ? and trans_at < ?`).get(STORE, daysAgo(30), daysAgo(0));
 
-  // an in-process server on the same file whose every statement is written down
+  // an in-process server on the same file whose every statement is written down; it makes its
+  // reports on its own thread (no shared database named), where the log sees them
   let caught = null;
   const db = new Kysely({
     dialect: new SqliteDialect({ database: new Database(file) }),
     log: (event) => caught?.push({ sql: event.query.sql, parameters: event.query.parameters }),
   });
   const settings = {
-    port: 0, host: '127.0.0.1', dataDir: server.dataDir, databaseUrl: file, databaseIsDefault: false, demoPassword: 'demo', demoPasswordFromEnv: false,
+    port: 0, host: '127.0.0.1', dataDir: server.dataDir, databaseUrl: ':memory:', databaseIsDefault: false, demoPassword: 'demo', demoPasswordFromEnv: false,
     tokenSecret: randomBytes(32).toString('hex'), tokenTtlSeconds: 3600, appOrigins: [], appDir: '/nonexistent', logLevel: 'silent',
     loginMaxPerIp: 1000, loginMaxFailuresPerUser: 1000,
   };
@@ -73,49 +83,59 @@ try {
   const demo = raw.prepare(`select id from users where username = 'demo'`).get();
   const copyToken = copy.tokens.issue(demo.id).token;
 
-  // the least a request costs here: a one-row API answer, timed the same way
-  const floor = await timed(async () => {
-    const res = await fetch(`${server.url}/api/Lists/Zones`, { headers: { Authorization: `Bearer ${token}` } });
+  const fetchBody = async (url) => {
+    const res = await fetch(url);
     await res.arrayBuffer();
-  });
+    return res;
+  };
+  // an authorised request that renders nothing: the token and grant checks, then a refusal of
+  // a bad key before any report query
+  const floorUrl = `${server.url}/reports/${REPORTS[0].path}?start=x&storenum=${STORE}&token=${token}`;
+  if ((await fetchBody(floorUrl)).status !== 400) throw new Error('the floor request was not refused');
 
-  console.log(`\nReports for store ${STORE}, ${PERIOD.replace('&', ' to ').replace(/(start|end)=/g, '')}: ${n} transactions; ${RUNS} runs each after ${WARM_UP} to warm up`);
-  console.log(`  ${'report'.padEnd(30)} ${'page kB'.padStart(8)} ${'server p50'.padStart(11)} ${'p95'.padStart(7)} ${'SQL alone p50'.padStart(14)} ${'stmts'.padStart(6)} ${'ratio'.padStart(6)}`);
+  console.log(`\nReports for store ${STORE} over 1, 3 and 12 months up to yesterday; ${RUNS} interleaved runs (page, its SQL alone, an authorised request that renders nothing) after ${WARM_UP}; median and range in ms`);
+  console.log(`  goals: a page at most ${GOAL_SQL_RATIO}x its SQL alone or at most ${GOAL_OVER_FLOOR_MS} ms over the empty request, whichever is larger; 12 months at most ${GOAL_YEAR_TO_MONTH}x 1 month`);
+  console.log(`  ${'report'.padEnd(28)} ${'months'.padStart(6)} ${'kB'.padStart(7)} ${'page'.padStart(17)} ${'SQL alone'.padStart(17)} ${'empty request'.padStart(15)} ${'limit'.padStart(7)}  verdict`);
   for (const report of REPORTS) {
-    const url = `/reports/${report.path}?${queryOf(report)}`;
-    const first = await fetch(`${server.url}${url}&token=${token}`);
-    const size = (await first.arrayBuffer()).byteLength;
-    if (first.status !== 200) throw new Error(`${report.path} answered ${first.status}`);
-    const page = await timed(async () => {
-      const res = await fetch(`${server.url}${url}&token=${token}`);
-      await res.arrayBuffer();
-    });
+    const pageTimes = {};
+    for (const months of report.dates === 'none' ? [0] : MONTHS) {
+      const url = `/reports/${report.path}?${queryOf(report, months)}`;
+      const first = await fetch(`${server.url}${url}&token=${token}`);
+      const size = (await first.arrayBuffer()).byteLength;
+      if (first.status !== 200) throw new Error(`${report.path} answered ${first.status}`);
 
-    // what the page's request runs, after a first request has done any catching up
-    await copy.inject({ url: `${url}&token=${copyToken}` });
-    caught = [];
-    await copy.inject({ url: `${url}&token=${copyToken}` });
-    const statements = caught.filter((s) => /^\s*select/i.test(s.sql)).map((s) => ({ statement: raw.prepare(s.sql), parameters: s.parameters }));
-    const skipped = caught.length - statements.length;
-    caught = null;
-    const sqlAlone = await timed(async () => {
-      for (const { statement, parameters } of statements) statement.all(...parameters);
-    });
+      // what the page's request runs, after a first request has done any catching up
+      await copy.inject({ url: `${url}&token=${copyToken}` });
+      caught = [];
+      await copy.inject({ url: `${url}&token=${copyToken}` });
+      const statements = caught.filter((s) => /^\s*select/i.test(s.sql)).map((s) => ({ statement: raw.prepare(s.sql), parameters: s.parameters }));
+      const skipped = caught.length - statements.length;
+      caught = null;
 
-    const ratio = page.median / sqlAlone.median;
-    const flags = [page.median < GOAL_MS ? '' : `over ${GOAL_MS} ms`, ratio <= GOAL_RATIO ? '' : `over ${GOAL_RATIO}x`, skipped ? `${skipped} writes left out` : '']
-      .filter(Boolean)
-      .join(', ');
-    console.log(
-      `  ${report.title.padEnd(30)} ${(size / 1024).toFixed(1).padStart(8)} ${page.median.toFixed(1).padStart(8)} ms ${page.p95.toFixed(1).padStart(4)} ms ${sqlAlone.median
-        .toFixed(1)
-        .padStart(11)} ms ${String(statements.length).padStart(6)} ${ratio.toFixed(2).padStart(6)}${flags ? `  (${flags})` : ''}`,
-    );
+      const [page, sqlAlone, floor] = await interleaved(
+        () => fetchBody(`${server.url}${url}&token=${token}`),
+        async () => {
+          for (const { statement, parameters } of statements) statement.all(...parameters);
+        },
+        () => fetchBody(floorUrl),
+      );
+      pageTimes[months] = median(page);
+      const limit = Math.max(GOAL_SQL_RATIO * median(sqlAlone), median(floor) + GOAL_OVER_FLOOR_MS);
+      const verdicts = [median(page) <= limit ? 'within' : 'OVER the limit'];
+      if (months === 12) {
+        const ratio = pageTimes[12] / pageTimes[1];
+        verdicts.push(`12/1 months ${ratio.toFixed(1)}x${ratio <= GOAL_YEAR_TO_MONTH ? '' : ' (OVER the goal)'}`);
+      }
+      if (skipped) verdicts.push(`${skipped} writes left out`);
+      const cell = (times) => `${median(times).toFixed(1)} (${range(times)})`.padStart(17);
+      console.log(
+        `  ${(months <= 1 ? report.title : '').padEnd(28)} ${String(months || '–').padStart(6)} ${(size / 1024).toFixed(0).padStart(7)} ${cell(page)} ${cell(sqlAlone)} ${median(floor).toFixed(1).padStart(15)} ${limit.toFixed(1).padStart(7)}  ${verdicts.join(', ')}`,
+      );
+    }
   }
-  console.log(`  for scale: "Lists/Zones" (token check and one small query) takes ${floor.median.toFixed(1)} ms the same way`);
-  console.log(`  goal: each page under ${GOAL_MS} ms and at most ${GOAL_RATIO} times its SQL alone`);
   await copy.close();
 } finally {
   raw.close();
   await server.stop();
+  rmSync(history.dataDir, { recursive: true, force: true });
 }

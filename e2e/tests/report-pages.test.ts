@@ -82,3 +82,58 @@ test.describe('report pages in the report window', () => {
     }
   });
 });
+
+test.describe('report pages on a phone, upright and turned', () => {
+  const UPRIGHT = { width: 390, height: 844 };
+  const TURNED = { width: 844, height: 390 };
+  const isoDay = (daysAgo: number) => new Date(Date.now() - daysAgo * 86_400_000).toISOString().slice(0, 10);
+
+  async function openPage(page: Page, serverUrl: string, path: string, query: string): Promise<void> {
+    const answer = await page.request.post(`${serverUrl}/api/connect/token`, { form: { grant_type: 'password', username: 'demo', password: 'demo' } });
+    const { access_token: token } = (await answer.json()) as { access_token: string };
+    await page.goto(`${serverUrl}/reports/Content/${path}?${query}&storenum=101&token=${token}`);
+  }
+
+  test('the empty Price Changes message wraps inside the screen', async ({ page, server }) => {
+    await openPage(page, server.url, 'PriceBook/PriceChange_Report.aspx', 'start=2001-01-01&end=2001-01-02');
+    const message = page.locator('td.empty .lead');
+    await expect(message).toHaveText('No retail prices changed in this period.');
+    for (const [size, name] of [[UPRIGHT, 'report-pages-pricechanges-empty'], [TURNED, 'report-pages-pricechanges-empty-landscape']] as const) {
+      await page.setViewportSize(size);
+      // wholly on screen, and no wider than the screen whatever the table's width
+      await expect(message).toBeInViewport({ ratio: 1 });
+      const box = (await message.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(size.width);
+      expect(await message.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+      await shot(page, name);
+    }
+    // a narrow screen wraps it rather than cutting it
+    await page.setViewportSize({ width: 240, height: 600 });
+    const lines = await message.evaluate((el) => Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)));
+    expect(lines).toBeGreaterThan(1);
+    await expect(message).toBeInViewport({ ratio: 1 });
+  });
+
+  for (const { path, query, name } of [
+    { path: 'PriceBook/PriceChange_Report.aspx', query: `start=${isoDay(56)}&end=${isoDay(0)}`, name: 'pricechanges' },
+    { path: 'DailyBook/Daily_Book_Report.aspx', query: `start=${isoDay(2)}&end=${isoDay(0)}`, name: 'dailybook' },
+  ]) {
+    test(`the ${name} tables keep their header row in view while they scroll`, async ({ page, server }) => {
+      await openPage(page, server.url, path, query);
+      for (const [size, orientation] of [[TURNED, 'landscape'], [UPRIGHT, 'portrait']] as const) {
+        await page.setViewportSize(size);
+        const table = page.locator('.box').last();
+        await table.evaluate((el) => el.scrollIntoView());
+        await table.evaluate((el) => (el.scrollTop = el.scrollHeight));
+        // the table scrolled inside its box, a screen high at most, and its header row is still shown
+        expect(await table.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+        const header = table.locator('thead th').first();
+        await expect(header).toBeInViewport({ ratio: 1 });
+        const [headerTop, boxTop] = [(await header.boundingBox())!.y, (await table.boundingBox())!.y];
+        expect(Math.abs(headerTop - boxTop)).toBeLessThan(2);
+        await shot(page, `report-pages-${name}-scrolled-${orientation}`);
+      }
+    });
+  }
+});

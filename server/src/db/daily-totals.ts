@@ -2,8 +2,9 @@ import { sql, type Kysely } from 'kysely';
 import { addDays } from '../time.js';
 import { LINE_TYPES, TRANSACTION_KINDS as KIND, type Database, type DailySalesTable } from './types.js';
 
-// The dashboards read a store-day's totals on every refresh; they are computed here from the
-// day's transactions whenever those change, so the totals are never more than a copy of them.
+// The dashboards read a store-day's totals on every refresh, and the reports over long periods
+// its item sales, taxes, tenders and hourly tank sales; they are computed here from the day's
+// transactions whenever those change, so the totals are never more than a copy of them.
 
 const day = sql<string>`substr(t.trans_at, 1, 10)`;
 const num = (value: unknown) => Number(value ?? 0);
@@ -138,11 +139,43 @@ export async function refreshDailyTotals(db: Kysely<Database>, storeNum: number,
     }
   }
 
+  // what the reports over long periods read: items, taxes and tenders by day, tanks by the hour
+  const hour = sql<string>`substr(t.trans_at, 1, 13)`;
+  const items = await sold()
+    .select([day.as('d'), 'l.item_detail_id', ...sums])
+    .where('t.has_merch', '=', 1)
+    .where('l.line_type', '=', LINE_TYPES.item)
+    .where('l.item_detail_id', 'is not', null)
+    .groupBy([day, 'l.item_detail_id'])
+    .execute();
+  const taxes = await inRange(db.selectFrom('transactions as t').innerJoin('transaction_taxes as x', 'x.trans_id', 't.id'))
+    .select((eb) => [day.as('d'), 'x.name', eb.fn.countAll().as('n'), eb.fn.sum('x.tax_cents').as('cents')])
+    .where('t.kind', '=', KIND.sale)
+    .groupBy([day, 'x.name'])
+    .execute();
+  const tenders = await inRange(db.selectFrom('transactions as t').innerJoin('transaction_tenders as n', 'n.trans_id', 't.id'))
+    .select((eb) => [day.as('d'), 'n.tender_type', eb.fn.countAll().as('n'), eb.fn.sum('n.amount_cents').as('cents')])
+    .where('t.kind', 'in', [KIND.sale, KIND.refund])
+    .groupBy([day, 'n.tender_type'])
+    .execute();
+  // drive offs draw from the tanks too: every transaction with fuel on it
+  const tanks = await lines()
+    .select([hour.as('h'), 'l.tank_num', sql<number>`sum(l.quantity_milli)`.as('quantity')])
+    .where('t.has_fuel', '=', 1)
+    .where('l.tank_num', 'is not', null)
+    .where('l.voided', '=', 0)
+    .groupBy([hour, 'l.tank_num'])
+    .execute();
+
   const range = <T extends { where: (...args: any[]) => T }>(query: T): T =>
     query.where('store_num', '=', storeNum).where('sales_date', '>=', from).where('sales_date', '<=', to);
   await range(db.deleteFrom('daily_sales')).execute();
   await range(db.deleteFrom('daily_fuel_sales')).execute();
   await range(db.deleteFrom('daily_dept_sales')).execute();
+  await range(db.deleteFrom('daily_item_sales')).execute();
+  await range(db.deleteFrom('daily_tax_sales')).execute();
+  await range(db.deleteFrom('daily_tender_sales')).execute();
+  await db.deleteFrom('hourly_tank_sales').where('store_num', '=', storeNum).where('sales_hour', '>=', from).where('sales_hour', '<', end).execute();
   const chunked = async <T>(rows: T[], insert: (chunk: T[]) => Promise<unknown>) => {
     for (let i = 0; i < rows.length; i += 500) await insert(rows.slice(i, i + 500));
   };
@@ -161,4 +194,45 @@ export async function refreshDailyTotals(db: Kysely<Database>, storeNum: number,
     (chunk) => db.insertInto('daily_fuel_sales').values(chunk).execute(),
   );
   await chunked([...deptRows.values()], (chunk) => db.insertInto('daily_dept_sales').values(chunk).execute());
+  const base = { store_num: storeNum };
+  await chunked(
+    items.map((i) => ({ ...base, sales_date: i.d, item_detail_id: i.item_detail_id!, quantity_milli: num(i.quantity), amount_cents: num(i.amount), cost_cents: num(i.cost) })),
+    (chunk) => db.insertInto('daily_item_sales').values(chunk).execute(),
+  );
+  // the months the range touches, again from their days
+  const [firstMonth, lastMonth] = [from.slice(0, 7), to.slice(0, 7)];
+  const month = sql<string>`substr(sales_date, 1, 7)`;
+  await db.deleteFrom('monthly_item_sales').where('store_num', '=', storeNum).where('sales_month', '>=', firstMonth).where('sales_month', '<=', lastMonth).execute();
+  await db
+    .insertInto('monthly_item_sales')
+    .columns(['store_num', 'sales_month', 'item_detail_id', 'quantity_milli', 'amount_cents', 'cost_cents'])
+    .expression(
+      db
+        .selectFrom('daily_item_sales')
+        .select([
+          'store_num',
+          month.as('sales_month'),
+          'item_detail_id',
+          sql<number>`sum(quantity_milli)`.as('quantity_milli'),
+          sql<number>`sum(amount_cents)`.as('amount_cents'),
+          sql<number>`sum(cost_cents)`.as('cost_cents'),
+        ])
+        .where('store_num', '=', storeNum)
+        .where('sales_date', '>=', `${firstMonth}-01`)
+        .where('sales_date', '<=', `${lastMonth}-31`)
+        .groupBy(['store_num', month, 'item_detail_id']),
+    )
+    .execute();
+  await chunked(
+    taxes.map((x) => ({ ...base, sales_date: x.d, name: x.name, tax_count: num(x.n), tax_cents: num(x.cents) })),
+    (chunk) => db.insertInto('daily_tax_sales').values(chunk).execute(),
+  );
+  await chunked(
+    tenders.map((n) => ({ ...base, sales_date: n.d, tender_type: n.tender_type, tender_count: num(n.n), amount_cents: num(n.cents) })),
+    (chunk) => db.insertInto('daily_tender_sales').values(chunk).execute(),
+  );
+  await chunked(
+    tanks.map((k) => ({ ...base, sales_hour: k.h, tank_num: k.tank_num!, quantity_milli: num(k.quantity) })),
+    (chunk) => db.insertInto('hourly_tank_sales').values(chunk).execute(),
+  );
 }

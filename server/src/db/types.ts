@@ -321,6 +321,52 @@ export interface DailyDeptSalesTable {
   discount_cents: Cents;
 }
 
+/** A store-day's sales of one item code (sales, not refunds or voided lines). */
+export interface DailyItemSalesTable {
+  store_num: number;
+  sales_date: IsoDate;
+  item_detail_id: number;
+  quantity_milli: Milli;
+  amount_cents: Cents;
+  cost_cents: Cents;
+}
+
+/** A store-month's (`YYYY-MM`) sales of one item code: its days' item sales added up. */
+export interface MonthlyItemSalesTable {
+  store_num: number;
+  sales_month: string;
+  item_detail_id: number;
+  quantity_milli: Milli;
+  amount_cents: Cents;
+  cost_cents: Cents;
+}
+
+/** A store-day's tax of one name on its sales. */
+export interface DailyTaxSalesTable {
+  store_num: number;
+  sales_date: IsoDate;
+  name: string;
+  tax_count: number;
+  tax_cents: Cents;
+}
+
+/** A store-day's tenders of one type on its sales and refunds. */
+export interface DailyTenderSalesTable {
+  store_num: number;
+  sales_date: IsoDate;
+  tender_type: string;
+  tender_count: number;
+  amount_cents: Cents;
+}
+
+/** Fuel drawn from a tank in one hour (`YYYY-MM-DDTHH`), drive offs included. */
+export interface HourlyTankSalesTable {
+  store_num: number;
+  sales_hour: string;
+  tank_num: number;
+  quantity_milli: Milli;
+}
+
 /** A store whose sales the demo generates, and up to which instant it has. */
 export interface DemoSalesStateTable {
   store_num: number;
@@ -397,6 +443,11 @@ export interface Database {
   daily_sales: DailySalesTable;
   daily_fuel_sales: DailyFuelSalesTable;
   daily_dept_sales: DailyDeptSalesTable;
+  daily_item_sales: DailyItemSalesTable;
+  monthly_item_sales: MonthlyItemSalesTable;
+  daily_tax_sales: DailyTaxSalesTable;
+  daily_tender_sales: DailyTenderSalesTable;
+  hourly_tank_sales: HourlyTankSalesTable;
   demo_sales_state: DemoSalesStateTable;
   payouts: PayoutsTable;
   day_closes: DayClosesTable;

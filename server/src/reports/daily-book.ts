@@ -1,6 +1,6 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import { keepDemoClosesCurrent } from '../db/demo/reports.js';
-import { TRANSACTION_KINDS as KIND, type Database } from '../db/types.js';
+import type { Database } from '../db/types.js';
 import { emptyDay, type DailyRow } from '../db/daily-totals.js';
 import { count, dayLabel, gallons, money, units, usDateTime } from './format.js';
 import { html, type HtmlValue } from './html.js';
@@ -106,22 +106,16 @@ async function loadBooks(db: Kysely<Database>, storeNum: number, period: Period)
   for (const row of departments) if (of(row.sales_date)) addLine(of(row.sales_date)!.departments, row.name, row.quantity_milli, row.amount_cents);
   for (const row of grades) if (of(row.sales_date)) addLine(of(row.sales_date)!.grades, row.name, row.gallons_milli, row.amount_cents);
 
-  const day = sql<string>`substr(t.trans_at, 1, 10)`;
-  const transactions = () => atTimes(db.selectFrom('transactions as t').where('t.store_num', '=', storeNum), 't.trans_at', period);
   const [taxes, tenders, payouts, closes] = await Promise.all([
-    transactions()
-      .innerJoin('transaction_taxes as x', 'x.trans_id', 't.id')
-      .select([day.as('d'), 'x.name', sql<number>`count(*)`.as('n'), sql<number>`sum(x.tax_cents)`.as('cents')])
-      .where('t.kind', '=', KIND.sale)
-      .groupBy([day, 'x.name'])
-      .orderBy('x.name')
+    onDays(db.selectFrom('daily_tax_sales').select(['sales_date as d', 'name', 'tax_count as n', 'tax_cents as cents']).where('store_num', '=', storeNum), 'sales_date', period)
+      .orderBy('name')
       .execute(),
-    transactions()
-      .innerJoin('transaction_tenders as n', 'n.trans_id', 't.id')
-      .select([day.as('d'), 'n.tender_type', sql<number>`count(*)`.as('n'), sql<number>`sum(n.amount_cents)`.as('cents')])
-      .where('t.kind', 'in', [KIND.sale, KIND.refund])
-      .groupBy([day, 'n.tender_type'])
-      .orderBy('n.tender_type')
+    onDays(
+      db.selectFrom('daily_tender_sales').select(['sales_date as d', 'tender_type', 'tender_count as n', 'amount_cents as cents']).where('store_num', '=', storeNum),
+      'sales_date',
+      period,
+    )
+      .orderBy('tender_type')
       .execute(),
     db
       .selectFrom('payouts')
@@ -149,6 +143,18 @@ async function loadBooks(db: Kysely<Database>, storeNum: number, period: Period)
     }
   }
   return books;
+}
+
+/** Longer periods show their total alone: a year of days would be a page of some 15,000 rows. */
+export const MAX_BOOK_DAYS = 31;
+
+/** Past this many payouts, a book adds them up by payee. */
+const MAX_PAYOUT_LINES = 40;
+
+function payoutsByPayee(payouts: readonly Payout[]): Map<string, Line> {
+  const lines = new Map<string, Line>();
+  for (const p of payouts) addLine(lines, p.payee, 1, p.amount);
+  return new Map([...lines].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
 }
 
 /** Description, count (pieces, gallons or transactions) and amount. */
@@ -195,7 +201,9 @@ function bookTable(book: Book): HtmlValue {
     ['Line Voids', count(t.line_void_count), money(t.line_void_cents)],
     ['Drive Offs', count(t.drive_off_count), money(t.drive_off_cents)],
     heading('Cash'),
-    ...book.payouts.map((p): BookLine => [html`Payout: ${p.payee}<br><small>${p.reason} · ${usDateTime(p.at)}</small>`, '', money(-p.amount)]),
+    ...(book.payouts.length <= MAX_PAYOUT_LINES
+      ? book.payouts.map((p): BookLine => [html`Payout: ${p.payee}<br><small>${p.reason} · ${usDateTime(p.at)}</small>`, '', money(-p.amount)])
+      : [...payoutsByPayee(book.payouts)].map(([payee, line]): BookLine => [html`Payouts: ${payee}`, count(line.count), money(-line.amount)])),
     subtotal(['Total Payouts', count(book.payouts.length), money(-paidOut)]),
     ['Cash Expected', '', book.cash ? money(book.cash.expected) : '–'],
     ['Safe Drops', count(t.safe_drop_count), money(t.safe_drop_cents)],
@@ -203,7 +211,6 @@ function bookTable(book: Book): HtmlValue {
   ];
   return table(BOOK_COLUMNS, rows, {
     empty: '',
-    fit: 'content',
     totals: [html`Over/Short${counted}`, '', overShort === undefined ? 'not counted yet' : signed(money(overShort), overShort)],
   });
 }
@@ -213,12 +220,15 @@ export const dailyBook = defineReport({
   title: 'Daily Book Report',
   dates: 'days',
   options: () => ({}),
+  prepare: keepDemoClosesCurrent,
   async build(request) {
-    const { db, storeNum, zone } = request;
-    await keepDemoClosesCurrent(db, storeNum, zone);
+    const { db, storeNum } = request;
     const books = await loadBooks(db, storeNum, periodOf(request));
     const days = [...books];
-    const sections: HtmlValue[] = days.map(([date, book]) => html`<section><h2>${dayLabel(date)}</h2>${bookTable(book)}</section>`);
+    const sections: HtmlValue[] =
+      days.length <= MAX_BOOK_DAYS
+        ? days.map(([date, book]) => html`<section><h2>${dayLabel(date)}</h2>${bookTable(book)}</section>`)
+        : [html`<p class="note">Each day's book is shown for periods of up to ${MAX_BOOK_DAYS} days. Choose a shorter period to see the days one by one.</p>`];
     if (days.length > 1) sections.unshift(html`<section><h2>Period Total</h2>${bookTable(periodBook(days.map(([, book]) => book)))}</section>`);
     return {
       criteria: [],

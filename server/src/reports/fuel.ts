@@ -115,20 +115,14 @@ export const fuelRecon = defineReport({
       .orderBy('read_at')
       .orderBy('id')
       .execute();
-    const hour = sql<string>`substr(t.trans_at, 1, 13)`;
+    // drive offs draw from the tanks too: the hourly sums count every transaction with fuel on it
     const sold = await db
-      .selectFrom('transactions as t')
-      .innerJoin('transaction_lines as l', 'l.trans_id', 't.id')
-      .select(['l.tank_num', hour.as('hour'), sql<number>`sum(l.quantity_milli)`.as('milli')])
-      .where('t.store_num', '=', storeNum)
-      .where('t.trans_at', '>=', from)
-      .where('t.trans_at', '<', until)
-      // drive offs draw from the tanks too: every transaction with fuel on it
-      .where('t.has_fuel', '=', 1)
-      .where('l.tank_num', 'is not', null)
-      .where('l.voided', '=', 0)
-      .groupBy(['l.tank_num', hour])
-      .orderBy(hour)
+      .selectFrom('hourly_tank_sales')
+      .select(['tank_num', 'sales_hour as hour', 'quantity_milli as milli'])
+      .where('store_num', '=', storeNum)
+      .where('sales_hour', '>=', from.slice(0, 13))
+      .where('sales_hour', '<', until.slice(0, 13))
+      .orderBy('sales_hour')
       .execute();
     const deliveries = await db
       .selectFrom('fuel_deliveries')
@@ -185,7 +179,6 @@ export const fuelRecon = defineReport({
       const total = sumBy(own, variance);
       return html`<section><h2>Tank ${names.get(tank.tank_num)}</h2>${table(columns, own, {
         empty: 'No days in this period.',
-        fit: 'content',
         totals: ['Total', '', gallons(delivered), gallons(soldMilli), '', '', html`${signed(gallons(total), total)} <small>${percent(total, soldMilli)}</small>`],
       })}</section>`;
     });

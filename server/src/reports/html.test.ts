@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { gallons, perGallon, percent, units } from './format.js';
 import { escapeHtml, html, trusted } from './html.js';
+import { splitByMonths } from './item-sales.js';
 import { table } from './table.js';
 
 describe('the html template', () => {
@@ -41,7 +42,7 @@ describe('tables', () => {
   });
 
   it('says so when there are no rows, and refuses a totals row that does not fit', () => {
-    expect(table(columns, [], { empty: 'Nothing <here>' }).text).toContain('<td class="empty" colspan="2">Nothing &lt;here&gt;</td>');
+    expect(table(columns, [], { empty: 'Nothing <here>' }).text).toContain('<td class="empty" colspan="2"><span class="lead">Nothing &lt;here&gt;</span></td>');
     expect(() => table(columns, [], { empty: '', totals: ['Total'] })).toThrow(/1 cells for 2 columns/);
   });
 });
@@ -61,5 +62,20 @@ describe('figures', () => {
     [perGallon(100, 0), '–'],
   ])('%s reads %s', (shown, expected) => {
     expect(shown).toBe(expected);
+  });
+});
+
+describe('periods split into whole months and the days around them', () => {
+  it.each([
+    ['2025-01-01', '2025-12-31', ['2025-01', '2025-12'], []],
+    ['2025-01-15', '2025-03-14', ['2025-02', '2025-02'], [['2025-01-15', '2025-01-31'], ['2025-03-01', '2025-03-14']]],
+    ['2024-02-01', '2024-02-29', ['2024-02', '2024-02'], []],
+    ['2025-02-01', '2025-02-27', undefined, [['2025-02-01', '2025-02-27']]],
+    ['2025-01-31', '2025-03-01', ['2025-02', '2025-02'], [['2025-01-31', '2025-01-31'], ['2025-03-01', '2025-03-01']]],
+    ['2025-03-14', '2025-03-12', undefined, [['2025-03-14', '2025-03-12']]],
+  ] as const)('%s to %s', (start, end, months, days) => {
+    const split = splitByMonths({ start, end });
+    expect(split.months).toEqual(months);
+    expect(split.days.map((d) => [d.start, d.end])).toEqual(days);
   });
 });

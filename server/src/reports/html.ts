@@ -14,25 +14,29 @@ export type HtmlValue = SafeHtml | string | number | null | undefined | false | 
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 const SPECIAL = /[&<>"']/g;
+const ANY_SPECIAL = /[&<>"']/;
 
+// a long report runs these for every cell: most values need no escaping, and text is built by
+// concatenation rather than by joining arrays
 export function escapeHtml(text: string): string {
-  return text.replace(SPECIAL, (ch) => ESCAPES[ch]!);
+  return ANY_SPECIAL.test(text) ? text.replace(SPECIAL, (ch) => ESCAPES[ch]!) : text;
 }
 
-function append(out: string[], value: HtmlValue): void {
-  if (value === null || value === undefined || value === false) return;
-  if (value instanceof SafeHtml) out.push(value.text);
-  else if (Array.isArray(value)) for (const item of value as readonly HtmlValue[]) append(out, item);
-  else out.push(escapeHtml(String(value)));
+function markup(value: HtmlValue): string {
+  if (value === null || value === undefined || value === false) return '';
+  if (value instanceof SafeHtml) return value.text;
+  if (Array.isArray(value)) {
+    let out = '';
+    for (const item of value as readonly HtmlValue[]) out += markup(item);
+    return out;
+  }
+  return escapeHtml(typeof value === 'string' ? value : String(value));
 }
 
 export function html(strings: TemplateStringsArray, ...values: HtmlValue[]): SafeHtml {
-  const out: string[] = [strings[0]!];
-  values.forEach((value, i) => {
-    append(out, value);
-    out.push(strings[i + 1]!);
-  });
-  return new SafeHtml(out.join(''));
+  let out = strings[0]!;
+  for (let i = 0; i < values.length; i++) out += markup(values[i]!) + strings[i + 1]!;
+  return new SafeHtml(out);
 }
 
 /** For markup this server made itself (the stylesheet, a rendered chart); never for data. */

@@ -3,33 +3,14 @@ import { clientStatus, HttpError } from '../api/errors.js';
 import { openStore } from '../api/store-day.js';
 import { checkToken } from '../auth/guard.js';
 import { logDatabaseFault, RETRY_AFTER_SECONDS } from '../db/faults.js';
-import { dailyBook } from './daily-book.js';
-import { usDate } from './format.js';
-import { html, type HtmlValue } from './html.js';
-import { inventoryDetail, inventorySummary } from './inventory.js';
-import { itemSalesDetail, itemSalesSummary, salesExceptions } from './item-sales.js';
-import { messagePage, reportPage, STYLE_HASH, type StoreHeading } from './page.js';
+import { REPORTS } from './catalog.js';
+import { messagePage, STYLE_HASH } from './page.js';
 import { MAX_PERIOD_DAYS, periodParams, storeNumParam, tokenParam } from './params.js';
-import { deliveryExceptions, deptAnalysis, priceChanges } from './price-book.js';
-import { fuelMargin, fuelRecon } from './fuel.js';
-import { salesChart } from './sales-chart.js';
+import { defaultReportThreads, ReportPool } from './pool.js';
 import type { ReportDefinition } from './report.js';
+import { renderReport, type ReportJob } from './render.js';
 
-/** The twelve report pages, in the order of the app's Reports menu. */
-export const REPORTS: readonly ReportDefinition<any>[] = [
-  dailyBook,
-  salesChart,
-  itemSalesDetail,
-  itemSalesSummary,
-  deptAnalysis,
-  salesExceptions,
-  priceChanges,
-  deliveryExceptions,
-  inventoryDetail,
-  inventorySummary,
-  fuelRecon,
-  fuelMargin,
-];
+export { REPORTS };
 
 /**
  * The report pages are framed by the app on the web, so they replace the server's refusal to be
@@ -56,17 +37,10 @@ const REFUSALS: Readonly<Record<number, string>> = {
 const NO_TOKEN = 'This report opens from the app, for a signed-in user. Open it from the Reports menu.';
 const BAD_TOKEN = 'Your sign-in has expired or is not valid. Sign in again in the app, then open the report once more.';
 
-async function storeHeading(request: FastifyRequest, storeNum: number): Promise<StoreHeading> {
-  const store = await request.server.db
-    .selectFrom('stores')
-    .select(['name', 'address', 'city', 'state', 'postal_code'])
-    .where('store_num', '=', storeNum)
-    .executeTakeFirstOrThrow();
-  const place = [store.city, [store.state, store.postal_code].filter(Boolean).join(' ')].filter(Boolean).join(', ');
-  return { storeNum, name: store.name, address: [store.address, place].filter(Boolean).join(', ') };
-}
+/** Makes an admitted report's page: on a report thread, or here where there is no shared database file. */
+type Renderer = (report: ReportDefinition<unknown>, job: ReportJob) => Promise<Buffer | string>;
 
-async function serveReport(report: ReportDefinition<unknown>, request: FastifyRequest, reply: FastifyReply) {
+async function serveReport(render: Renderer, report: ReportDefinition<unknown>, request: FastifyRequest, reply: FastifyReply) {
   const { query } = request;
   // who is asking comes first: a stranger learns nothing from the other parameters
   const token = tokenParam(query);
@@ -79,16 +53,13 @@ async function serveReport(report: ReportDefinition<unknown>, request: FastifyRe
   const period = report.dates === 'none' ? undefined : periodParams(query, { maxDays: report.dates === 'days' ? MAX_PERIOD_DAYS : undefined });
   const options = report.options(query);
   const clock = await openStore(request, storeNum);
-  const store = await storeHeading(request, storeNum);
-  const result = await report.build({ db: request.server.db, storeNum, zone: clock.zone, period, options });
-
-  const criteria: HtmlValue[] = [...result.criteria];
-  if (period && period.start > period.end) criteria.unshift(html`The start date is after the end date: nothing to report`);
-  const periodText = period && (period.start === period.end ? usDate(period.start) : `${usDate(period.start)} – ${usDate(period.end)}`);
-  return reply
-    .type('text/html; charset=utf-8')
-    .send(reportPage({ title: report.title, store, period: periodText, criteria, madeAt: clock.now }, result.body));
+  await report.prepare?.(request.server.db, storeNum, clock.zone);
+  const page = await render(report, { path: report.path, storeNum, zone: clock.zone, period, options, madeAt: clock.now });
+  return reply.type('text/html; charset=utf-8').send(page);
 }
+
+/** Threads need a database they can open themselves: not one that lives only in this process. */
+const sharedDatabase = (url: string) => url !== '' && url !== ':memory:' && !url.startsWith('file::memory:');
 
 /** Report pages under the report base (/reports): one route per report path. */
 export async function reportRoutes(app: FastifyInstance): Promise<void> {
@@ -115,7 +86,13 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
     return page(500, 'The report failed', 'Something went wrong while making this report. Try again in a moment.');
   });
 
+  let render: Renderer = (report, job) => renderReport(app.db, report, job);
+  if (sharedDatabase(app.settings.databaseUrl)) {
+    const pool = new ReportPool(app.settings.databaseUrl, defaultReportThreads());
+    app.addHook('onClose', () => pool.close());
+    render = (_report, job) => pool.render(job);
+  }
   for (const report of REPORTS) {
-    app.get(`/${report.path}`, (request, reply) => serveReport(report, request, reply));
+    app.get(`/${report.path}`, (request, reply) => serveReport(render, report, request, reply));
   }
 }

@@ -85,6 +85,7 @@ export const inventoryDetail = defineReport({
       criteria: [...(await filterCriteria(db, options.filters)), sortedBy(INVENTORY_SORT_LABELS[options.sort])],
       body: table(columns, rows, {
         empty: 'No counted items match.',
+        narrow: 'Tick a filter row (a department, vendor or other list) in the app',
         totals: [`Total (${count(rows.length)} items)`, ...valueCells(sumStock(rows)), '', '', ''],
       }),
     };

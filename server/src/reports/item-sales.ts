@@ -1,35 +1,66 @@
 import { sql, type Kysely } from 'kysely';
-import { LINE_TYPES, TRANSACTION_KINDS as KIND, type Database } from '../db/types.js';
+import type { Database } from '../db/types.js';
+import { addDays } from '../time.js';
 import { count, money, percent, units } from './format.js';
 import { html } from './html.js';
 import { byText, itemCell, itemCode, itemDescription, largestFirst, sortedBy } from './items.js';
 import { filterCriteria, filterParams, groupedBy, groupFlagParam, groupTable, LISTS, namedGroups, whereFilters, type Filter } from './lists.js';
 import { marginParam, oneFlagParam, type Period } from './params.js';
-import { atTimes, defineReport, periodOf, sumsOf } from './report.js';
-import { signed, table, type Column } from './table.js';
+import { defineReport, onDays, periodOf, sumsOf } from './report.js';
+import { NARROW_PERIOD_OR_FILTER, signed, table, type Column } from './table.js';
 
 // Item sales: what each item sold in a period (sales, not refunds or voided lines), as a list,
 // as the items below a margin, and grouped by one of the six lookup lists.
 
-/** The item lines of a store's sales in a period, joined to their price book rows. */
+/** The whole months within a period (`YYYY-MM`), and the days before and after them. */
+export function splitByMonths({ start, end }: Period): { months: [string, string] | undefined; days: Period[] } {
+  const next = (month: string) => addDays(`${month}-28`, 4).slice(0, 7);
+  const first = start.endsWith('-01') ? start.slice(0, 7) : next(start.slice(0, 7));
+  const last = addDays(end, 1).endsWith('-01') ? end.slice(0, 7) : addDays(`${end.slice(0, 7)}-01`, -1).slice(0, 7);
+  if (first > last) return { months: undefined, days: [{ start, end }] };
+  const days: Period[] = [];
+  if (start < `${first}-01`) days.push({ start, end: addDays(`${first}-01`, -1) });
+  if (`${next(last)}-01` <= end) days.push({ start: `${next(last)}-01`, end });
+  return { months: [first, last], days };
+}
+
+const FIGURES = ['item_detail_id', 'quantity_milli', 'amount_cents', 'cost_cents'] as const;
+
+/**
+ * A store's item sales in a period (sales, not refunds or voided lines) by item code, added up
+ * from the sums of its whole months and of the days around them, then joined to their price
+ * book rows.
+ */
 function soldItems(db: Kysely<Database>, storeNum: number, period: Period) {
+  const { months, days } = splitByMonths(period);
+  const parts = days.map((part) => onDays(db.selectFrom('daily_item_sales').select(FIGURES).where('store_num', '=', storeNum), 'sales_date', part));
+  if (months) {
+    parts.push(
+      db.selectFrom('monthly_item_sales').select(FIGURES).where('store_num', '=', storeNum).where('sales_month', '>=', months[0]).where('sales_month', '<=', months[1]) as any,
+    );
+  }
+  const sales = parts.slice(1).reduce((union, part) => union.unionAll(part), parts[0]!);
   return db
-    .selectFrom('transactions as t')
-    .innerJoin('transaction_lines as l', 'l.trans_id', 't.id')
-    .innerJoin('item_details as d', 'd.id', 'l.item_detail_id')
-    .innerJoin('item_masters as m', 'm.id', 'd.item_master_id')
-    .where('t.store_num', '=', storeNum)
-    .$call((q) => atTimes(q, 't.trans_at', period))
-    .where('t.kind', '=', KIND.sale)
-    .where('t.has_merch', '=', 1)
-    .where('l.line_type', '=', LINE_TYPES.item)
-    .where('l.voided', '=', 0);
+    .selectFrom((eb) =>
+      eb
+        .selectFrom(sales.as('u'))
+        .select([
+          'u.item_detail_id',
+          sql<number>`sum(u.quantity_milli)`.as('quantity_milli'),
+          sql<number>`sum(u.amount_cents)`.as('amount_cents'),
+          sql<number>`sum(u.cost_cents)`.as('cost_cents'),
+        ])
+        .groupBy('u.item_detail_id')
+        .as('s'),
+    )
+    .innerJoin('item_details as d', 'd.id', 's.item_detail_id')
+    .innerJoin('item_masters as m', 'm.id', 'd.item_master_id');
 }
 
 const SUMS = [
-  sql<number>`sum(l.quantity_milli)`.as('quantity'),
-  sql<number>`sum(l.amount_cents)`.as('sales'),
-  sql<number>`sum(l.cost_cents)`.as('cost'),
+  sql<number>`sum(s.quantity_milli)`.as('quantity'),
+  sql<number>`sum(s.amount_cents)`.as('sales'),
+  sql<number>`sum(s.cost_cents)`.as('cost'),
 ] as const;
 
 interface Figures {
@@ -97,6 +128,7 @@ function itemTable(rows: ItemRow[], sort: SalesSort, empty: string, extra: reado
   const sum = total(rows);
   return table([...ITEM_COLUMNS, ...extra], sorted, {
     empty,
+    narrow: NARROW_PERIOD_OR_FILTER,
     totals: [`Total (${count(rows.length)} items)`, ...figureCells(sum), ...extra.map(() => '')],
   });
 }

@@ -3,7 +3,8 @@ import { usDateTime } from './format.js';
 import { html, trusted, type HtmlValue, type SafeHtml } from './html.js';
 
 // The page around every report and every refusal: one small inline stylesheet, no scripts, no
-// fonts or images from elsewhere. Tables scroll sideways inside their own box at phone width.
+// fonts or images from elsewhere. Tables scroll inside their own box, at most a screen high, so
+// the heading row stays in view upright and turned; messages in a wide table stay on screen.
 
 const STYLE = `
 :root{color-scheme:light;--ink:#1f2933;--muted:#52606d;--line:#d9e2ec;--head:#eef2f7;--stripe:#f8fafc;--foot:#e6edf5;--accent:#1d4e89;--bad:#b42318}
@@ -17,8 +18,7 @@ h2{margin:18px 0 6px;font-size:1.05rem}
 .criteria{display:flex;flex-wrap:wrap;gap:4px 6px;margin:8px 0 0;padding:0;list-style:none}
 .criteria li{padding:2px 8px;border:1px solid var(--line);border-radius:999px;font-size:.8rem;color:var(--muted);background:var(--stripe)}
 .note{margin:12px 0;padding:8px 10px;border-left:3px solid var(--accent);background:var(--stripe);color:var(--muted)}
-.box{margin:10px 0 16px;overflow-x:auto;-webkit-overflow-scrolling:touch;border:1px solid var(--line);border-radius:8px}
-.box.screen{max-height:calc(100vh - 24px);overflow:auto}
+.box{margin:10px 0 16px;max-height:calc(100vh - 24px);max-height:calc(100dvh - 24px);overflow:auto;-webkit-overflow-scrolling:touch;overscroll-behavior-x:contain;border:1px solid var(--line);border-radius:8px}
 table{width:100%;border-collapse:separate;border-spacing:0;font-variant-numeric:tabular-nums}
 th,td{padding:6px 8px;text-align:left;white-space:nowrap;border-bottom:1px solid var(--line);background:#fff}
 thead th{position:sticky;top:0;z-index:2;background:var(--head);font-size:.78rem;font-weight:600;text-transform:uppercase;letter-spacing:.02em;color:var(--muted)}
@@ -32,7 +32,8 @@ tr.group td{position:static;white-space:normal;background:var(--head);font-weigh
 tr.group .lead{position:sticky;left:8px;display:inline-block;max-width:calc(100vw - 56px)}
 tr.sub td{font-weight:600}
 tfoot td{background:var(--foot);font-weight:700;border-bottom:0;border-top:2px solid #9fb3c8}
-td.empty{text-align:center;color:var(--muted);white-space:normal}
+td.empty{color:var(--muted);white-space:normal}
+td.empty .lead{position:sticky;left:8px;display:block;max-width:calc(100vw - 58px);text-align:center}
 .neg{color:var(--bad)}
 .chart{margin:10px 0;border:1px solid var(--line);border-radius:8px;padding:4px}
 .chart img{display:block;width:100%;height:auto}
@@ -43,7 +44,7 @@ footer{margin-top:16px;color:var(--muted);font-size:.78rem}
 @media (min-width:700px){body{padding:16px 20px 28px}h1{font-size:1.5rem}}
 @media print{
 body{padding:0;font-size:9pt}
-.box,.box.screen{max-height:none;overflow:visible;border:0;border-radius:0}
+.box{max-height:none;overflow:visible;border:0;border-radius:0}
 th,td{white-space:normal;padding:3px 5px}
 td.wrap{min-width:0}
 thead th{font-size:7pt}

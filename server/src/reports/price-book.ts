@@ -4,7 +4,7 @@ import { html } from './html.js';
 import { byText, itemCell, itemCode, itemDescription } from './items.js';
 import { filterCriteria, filterParams, whereFilters } from './lists.js';
 import { atTimes, defineReport, onDays, periodOf, sumBy, sumsOf } from './report.js';
-import { heading, signed, table, type BodyRow, type Column } from './table.js';
+import { heading, NARROW_PERIOD_OR_FILTER, signed, table, type BodyRow, type Column } from './table.js';
 
 // Department sales, retail price changes and vendor deliveries that did not match their order.
 
@@ -100,6 +100,7 @@ export const priceChanges = defineReport({
       criteria: await filterCriteria(db, options.filters),
       body: table(columns, rows, {
         empty: 'No retail prices changed in this period.',
+        narrow: NARROW_PERIOD_OR_FILTER,
         totals: [`Total: ${count(rows.length)} changes`, '', '', `${count(up)} up, ${count(down)} down`, '', '', ''],
       }),
     };
@@ -176,6 +177,7 @@ export const deliveryExceptions = defineReport({
       criteria: await filterCriteria(db, options.filters),
       body: table(columns, body, {
         empty: 'Every delivery in this period matched its order.',
+        narrow: NARROW_PERIOD_OR_FILTER,
         totals: [
           `Total: ${count(rows.length)} lines`,
           count(sum((r) => r.expected_qty)),

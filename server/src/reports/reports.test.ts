@@ -371,7 +371,13 @@ describe.each(databaseTargets)('report pages on $name', (target) => {
     });
 
     it('takes a year of daily figures, and any length of period on the other reports', async () => {
-      expect((await get(`${book}?start=2024-03-15&end=2025-03-14&storenum=${STORE}`)).res.statusCode).toBe(200);
+      const year = await get(`${book}?start=2024-03-15&end=2025-03-14&storenum=${STORE}`);
+      expect(year.res.statusCode).toBe(200);
+      // a period longer than a month shows its total, and says how to see the days
+      expect([...year.res.body.matchAll(/<h2>(.*?)<\/h2>/g)].map((m) => m[1])).toEqual(['Period Total']);
+      expect(year.res.body).toContain("<p class=\"note\">Each day's book is shown for periods of up to 31 days. Choose a shorter period to see the days one by one.</p>");
+      const month = await get(`${book}?start=2025-02-12&end=2025-03-14&storenum=${STORE}`);
+      expect(month.page.tables).toHaveLength(32);
       expect((await get(`${detail}?start=2000-01-01&end=2025-03-14&storenum=${STORE}`)).res.statusCode).toBe(200);
     });
   });
@@ -567,15 +573,16 @@ describe('report failures and logs', () => {
   it('a failure is a page that tells nothing, and no log line holds the token', async () => {
     const lines: string[] = [];
     const t = await withApp(databaseTargets[0]!, { demo: DEMO, logger: { level: 'trace', stream: { write: (line: string) => lines.push(line) } } });
-    const spy = vi.spyOn(dailyBook, 'build').mockRejectedValueOnce(new Error('disk on fire at /var/secret'));
+    // a fault where the report's queries run, on its report thread
+    await sql`drop table item_price_changes`.execute(t.database.db);
     vi.useFakeTimers({ toFake: ['Date'], now: NOW });
     try {
       const token = await t.tokenFor('demo');
-      const failed = await t.app.inject({ url: `/reports/${dailyBook.path}?${PERIOD}&storenum=${STORE}&token=${token}` });
+      const failed = await t.app.inject({ url: `/reports/${path('PriceChange_Report.aspx').path}?${PERIOD}&storenum=${STORE}&token=${token}` });
       expect(failed.statusCode).toBe(500);
       expectReportHeaders(failed.headers);
       expect(failed.body).toContain('<h1>The report failed</h1>');
-      expect(failed.body).not.toContain('disk on fire');
+      expect(failed.body).not.toContain('item_price_changes');
 
       for (const query of [`${PERIOD}&storenum=${STORE}`, `${PERIOD}&storenum=abc`, `${PERIOD}&storenum=305`]) {
         await t.app.inject({ url: `/reports/${dailyBook.path}?${query}&token=${token}` });
@@ -584,13 +591,81 @@ describe('report failures and logs', () => {
       await t.app.inject({ url: `/reports/Content/Nothing.aspx?token=${token}` });
 
       const output = lines.join('');
-      expect(output).toContain('disk on fire'); // the cause is logged for whoever runs the server
+      expect(output).toContain('no such table: item_price_changes'); // the cause is logged for whoever runs the server
       expect(output).toContain('/reports/Content/DailyBook/Daily_Book_Report.aspx');
       for (const secret of [token, token.split('.').pop()!, 'token=']) expect(output).not.toContain(secret);
     } finally {
-      spy.mockRestore();
       vi.useRealTimers();
       await t.close();
+    }
+  });
+});
+
+describe('the size of a report page', () => {
+  const t = useApp(databaseTargets[0]!, { demo: DEMO });
+  frozenClock(NOW);
+  const { get } = reportClient(t);
+
+  it('shows at most a thousand rows of a table, says how to see fewer, and totals them all', async () => {
+    const detail = await t.database.db.selectFrom('item_details').select('id').where('store_num', '=', STORE).orderBy('id').executeTakeFirstOrThrow();
+    const changes = Array.from({ length: 1234 }, (_, i) => ({
+      item_detail_id: detail.id,
+      store_num: STORE,
+      changed_at: `2024-06-0${1 + (i % 9)}T10:${String(i % 60).padStart(2, '0')}:00`,
+      old_retail_cents: 100,
+      new_retail_cents: 110,
+      changed_by: 'demo',
+    }));
+    for (let i = 0; i < changes.length; i += 200) await t.database.db.insertInto('item_price_changes').values(changes.slice(i, i + 200)).execute();
+
+    const { res, page } = await get(`${path('PriceChange_Report.aspx').path}?start=2024-06-01&end=2024-06-09&storenum=${STORE}`);
+    expect(res.statusCode).toBe(200);
+    expect(page.tables[0]!.rows).toHaveLength(1000);
+    expect(page.tables[0]!.foot[0]).toBe('Total: 1,234 changes');
+    expect(page.tables[0]!.foot[3]).toBe('1,234 up, 0 down');
+    expect(textOf(/<p class="note">(.*?)<\/p>/.exec(res.body)![1]!)).toBe(
+      'This page shows the first 1,000 of 1,234 rows; the totals count them all. Choose a shorter period, or tick a filter row (a department, vendor or other list) in the app to see every row.',
+    );
+
+    // a period that fits shows every row and no note
+    const short = await get(`${path('PriceChange_Report.aspx').path}?start=2024-06-01&end=2024-06-01&storenum=${STORE}`);
+    expect(short.page.tables[0]!.rows).toHaveLength(changes.filter((c) => c.changed_at.startsWith('2024-06-01')).length);
+    expect(short.res.body).not.toContain('class="note"');
+  });
+});
+
+describe('where reports are made', () => {
+  const t = useApp(databaseTargets[0]!, { demo: DEMO });
+  frozenClock(NOW);
+  const { get } = reportClient(t);
+
+  it('on a report thread with its own connection: this thread runs none of a report\'s queries, and the pages are whole', async () => {
+    const builds = REPORTS.map((report) => vi.spyOn(report, 'build'));
+    const queries: string[] = [];
+    const executeQuery = t.database.db.executeQuery.bind(t.database.db);
+    const spy = vi.spyOn(t.database.db, 'executeQuery').mockImplementation((query: any, ...rest: any[]) => {
+      queries.push(query.sql);
+      return (executeQuery as any)(query, ...rest);
+    });
+    try {
+      // several at once, as several users would
+      const pages = await Promise.all(
+        ['Daily_Book_Report.aspx', 'ItemSales_Detail.aspx', 'PriceChange_Report.aspx', 'FuelReconReport.aspx'].map((name) =>
+          get(`${path(name).path}?${LONG_PERIOD}&storenum=${STORE}`),
+        ),
+      );
+      for (const { res, page } of pages) {
+        expect(res.statusCode).toBe(200);
+        expect(page.store).toBe(`${STORE_NAME} #${STORE}`);
+        expect(res.body).toMatch(/<\/html>\n$/);
+      }
+      for (const build of builds) expect(build).not.toHaveBeenCalled();
+      for (const table of ['daily_item_sales', 'monthly_item_sales', 'item_price_changes', 'hourly_tank_sales', 'daily_tax_sales']) {
+        expect(queries.filter((q) => q.includes(`"${table}"`))).toEqual([]);
+      }
+    } finally {
+      spy.mockRestore();
+      for (const build of builds) build.mockRestore();
     }
   });
 });

@@ -1,7 +1,9 @@
+import { count } from './format.js';
 import { html, type HtmlValue, type SafeHtml } from './html.js';
 
 // One table shape for every report: a heading row, the rows, a totals row, inside a box that
-// scrolls sideways on a phone while the first column and the heading stay in view.
+// scrolls (at most a screen high, and sideways on a phone) while the first column and the heading
+// stay in view.
 
 export interface Column<R> {
   label: string;
@@ -33,25 +35,37 @@ export interface TableOptions {
   /** Shown in place of rows when there are none. */
   empty: string;
   caption?: string;
-  /**
-   * 'screen' (a report's one long table): at most a screen high, scrolling inside with its
-   * heading in view. 'content' (one of several tables): as high as its rows, in the page's scroll.
-   */
-  fit?: 'screen' | 'content';
+  /** What the note over a cut table tells the reader to do for fewer rows. */
+  narrow?: string;
 }
 
-export function table<R>(columns: readonly Column<R>[], rows: readonly BodyRow<R>[], { totals, empty, caption, fit = 'screen' }: TableOptions): SafeHtml {
+/** A page holds at most this many rows of one table; the totals still count every row. */
+export const MAX_TABLE_ROWS = 1000;
+
+export const NARROW_PERIOD = 'Choose a shorter period';
+export const NARROW_PERIOD_OR_FILTER = 'Choose a shorter period, or tick a filter row (a department, vendor or other list) in the app';
+
+export function table<R>(
+  columns: readonly Column<R>[],
+  all: readonly BodyRow<R>[],
+  { totals, empty, caption, narrow = NARROW_PERIOD }: TableOptions,
+): SafeHtml {
   if (totals && totals.length !== columns.length) throw new Error(`a totals row of ${totals.length} cells for ${columns.length} columns`);
   const cls = (column: Column<R>) => (column.num ? 'num' : column.wrap ? 'wrap' : null);
   const cellsOf = (values: readonly HtmlValue[]) => values.map((value, i) => html`<td${attr(cls(columns[i]!))}>${value}</td>`);
+  const rows = all.length > MAX_TABLE_ROWS ? all.slice(0, MAX_TABLE_ROWS) : all;
+  const cut =
+    rows.length < all.length
+      ? html`<p class="note">This page shows the first ${count(rows.length)} of ${count(all.length)} rows; the totals count them all. ${narrow} to see every row.</p>`
+      : '';
   const body = rows.length
     ? rows.map((row) => {
         if (row instanceof Heading) return html`<tr class="group"><td colspan="${columns.length}"><span class="lead">${row.content}</span></td></tr>`;
         if (row instanceof Subtotal) return html`<tr class="sub">${cellsOf(row.cells)}</tr>`;
         return html`<tr>${cellsOf(columns.map((column) => column.cell(row)))}</tr>`;
       })
-    : html`<tr><td class="empty" colspan="${columns.length}">${empty}</td></tr>`;
-  return html`<div class="box ${fit}"><table>${caption ? html`<caption hidden>${caption}</caption>` : ''}<thead><tr>${columns.map(
+    : html`<tr><td class="empty" colspan="${columns.length}"><span class="lead">${empty}</span></td></tr>`;
+  return html`${cut}<div class="box"><table>${caption ? html`<caption hidden>${caption}</caption>` : ''}<thead><tr>${columns.map(
     (column) => html`<th${attr(column.num ? 'num' : null)} scope="col">${column.label}</th>`,
   )}</tr></thead><tbody>${body}</tbody>${totals ? html`<tfoot><tr>${cellsOf(totals)}</tr></tfoot>` : ''}</table></div>`;
 }

@@ -581,6 +581,11 @@ export const salesDemo: DemoModule = {
   name: 'sales',
   tables: [
     'demo_sales_state',
+    'hourly_tank_sales',
+    'daily_tender_sales',
+    'daily_tax_sales',
+    'monthly_item_sales',
+    'daily_item_sales',
     'daily_dept_sales',
     'daily_fuel_sales',
     'daily_sales',
