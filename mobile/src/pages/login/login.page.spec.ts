@@ -61,6 +61,15 @@ describe('LoginPage when shown', () => {
     expect(t.page.data).toEqual({ username: 'demo', password: 'pw', remember: true });
   });
 
+  it('never overwrites what the user typed before the remembered login was read', async () => {
+    const t = setup({ stored: { username: 'demo', remember: true }, secret: 'pw' });
+    t.page.ionViewWillEnter();
+    t.page.edit('username', 'audit');
+    t.page.edit('remember', false);
+    await settle();
+    expect(t.page.data).toEqual({ username: 'audit', password: 'pw', remember: false });
+  });
+
   it('shows empty fields and an unset box on a fresh device, although the box starts set', async () => {
     const t = setup();
     expect(t.page.data.remember).toBe(true);

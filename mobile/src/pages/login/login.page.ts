@@ -43,8 +43,12 @@ export class LoginPage {
 
   data: LoginForm = { username: '', password: '', remember: true };
 
+  /** Fields the user has changed since the screen showed: the remembered login never overwrites them. */
+  private readonly edited = new Set<keyof LoginForm>();
+
   /** Shown: fill the form from storage and keep the side menu shut. */
   ionViewWillEnter(): void {
+    this.edited.clear();
     void this.fillForm();
     void this.menu?.enableMenu(false);
   }
@@ -131,13 +135,21 @@ export class LoginPage {
   }
 
   /** The form's inputs report through here, so the model and the fields never drift apart. */
+  edit<K extends keyof LoginForm>(field: K, value: LoginForm[K]): void {
+    this.edited.add(field);
+    this.setField(field, value);
+  }
+
   setField<K extends keyof LoginForm>(field: K, value: LoginForm[K]): void {
     this.data = { ...this.data, [field]: value };
     this.cdr.markForCheck();
   }
 
   private async fillForm(): Promise<void> {
-    const show = this.setField.bind(this);
+    // storage can answer after the user has started typing
+    const show = <K extends keyof LoginForm>(field: K, value: LoginForm[K]) => {
+      if (!this.edited.has(field)) this.setField(field, value);
+    };
     const reads = [
       this.storage.get<string>('username').then((value) => show('username', value == null ? '' : String(value))),
       this.readPassword().then((value) => show('password', value)),
