@@ -156,7 +156,9 @@ export const fuelRecon = defineReport({
         const end = closing?.at ?? start;
         const row: ReconRow = { tank: tank.tank_num, date, opening: open, delivered: filled.get(tank.tank_num)?.between(start, end) ?? 0, sold: 0, closing };
         rows.push(row);
-        if (end > start) spans.push({ row, from: hourFrom(start), to: hourFrom(end) });
+        // like deliveries, sales before the period are not counted, though the opening reading be older
+        const hours = { from: hourFrom(start > from ? start : from), to: hourFrom(end) };
+        if (hours.to > hours.from) spans.push({ row, ...hours });
       }
     }
     await soldOver(db, storeNum, spans);
