@@ -15,7 +15,8 @@ import { startServer } from './lib/server.mjs';
 import { BUSIEST_STORE as STORE, sqliteHistory } from './lib/year.mjs';
 
 const RUNS = 7;
-const WARM_UP = 2;
+// enough rounds for each report thread of the server to have made the page a few times
+const WARM_UP = 6;
 const GOAL_YEAR_TO_MONTH = 3;
 const GOAL_SQL_RATIO = 2;
 const GOAL_OVER_FLOOR_MS = 5;

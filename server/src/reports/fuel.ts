@@ -3,7 +3,7 @@ import type { Database } from '../db/types.js';
 import { addDays } from '../time.js';
 import { gallons, money, percent, perGallon, shortDay } from './format.js';
 import { html } from './html.js';
-import { daysOf } from './params.js';
+import { daysOf, type Period } from './params.js';
 import { defineReport, onDays, periodOf, sumBy, sumsOf } from './report.js';
 import { signed, table, type Column } from './table.js';
 
@@ -17,6 +17,8 @@ interface Reading {
 interface ReconRow {
   tank: number;
   date: string;
+  /** The midnight that ends the day. */
+  until: string;
   opening: Reading | undefined;
   delivered: number;
   sold: number;
@@ -26,7 +28,7 @@ interface ReconRow {
 const expected = (row: ReconRow) => (row.opening?.volume ?? 0) + row.delivered - row.sold;
 const variance = (row: ReconRow) => (row.closing && row.opening ? row.closing.volume - expected(row) : 0);
 
-/** Amounts at moments (`YYYY-MM-DDTHH:MM:SS`), summed over spans by binary search. */
+/** Amounts at moments (`YYYY-MM-DDTHH:MM:SS`, or days), summed over spans by binary search. */
 class Timeline {
   private readonly moments: string[] = [];
   private readonly running: number[] = [0];
@@ -81,20 +83,51 @@ interface Span {
   to: string;
 }
 
-// spans per statement, well under any database's limit of parameters
-const SPANS_AT_ONCE = 1000;
+// hour ranges per statement, well under any database's limit of parameters
+const RANGES_AT_ONCE = 1000;
 
-/** Fills each span's row with the gallons drawn from its tank in its hours; drive offs draw from
- * the tanks too, and the hourly sums count every transaction with fuel on it. */
-async function soldOver(db: Kysely<Database>, storeNum: number, spans: readonly Span[]): Promise<void> {
-  for (let at = 0; at < spans.length; at += SPANS_AT_ONCE) {
-    const chunk = spans.slice(at, at + SPANS_AT_ONCE);
+/** A tank's hours [from, to) within one day, and what its sum counts for. */
+interface HourRange {
+  tank: number;
+  from: string;
+  to: string;
+  add(milli: number): void;
+}
+
+/**
+ * Fills each span's row with the gallons drawn from its tank in its hours: the days from the first
+ * hour's day up to the last one's, less the first day's hours before the span, plus the last
+ * day's hours before its end (none when a span runs midnight to midnight). Drive offs draw from
+ * the tanks too, and the sums count every transaction with fuel on it.
+ */
+async function soldOver(db: Kysely<Database>, storeNum: number, period: Period, spans: readonly Span[]): Promise<void> {
+  const found = await db
+    .selectFrom('daily_tank_sales')
+    .select(['tank_num', 'sales_date', 'quantity_milli'])
+    .where('store_num', '=', storeNum)
+    .where('sales_date', '>=', period.start)
+    .where('sales_date', '<=', period.end)
+    .orderBy('tank_num')
+    .orderBy('sales_date')
+    .execute();
+  const days = new Map<number, Timeline>();
+  for (const d of found) perTank(days, d.tank_num, () => new Timeline()).add(d.sales_date, Number(d.quantity_milli));
+
+  const ranges: HourRange[] = [];
+  for (const { row, from, to } of spans) {
+    const [first, last] = [from.slice(0, 10), to.slice(0, 10)];
+    row.sold = days.get(row.tank)?.between(first, last) ?? 0;
+    if (from > `${first}T00`) ranges.push({ tank: row.tank, from: `${first}T00`, to: from, add: (milli) => (row.sold -= milli) });
+    if (to > `${last}T00`) ranges.push({ tank: row.tank, from: `${last}T00`, to, add: (milli) => (row.sold += milli) });
+  }
+  for (let at = 0; at < ranges.length; at += RANGES_AT_ONCE) {
+    const chunk = ranges.slice(at, at + RANGES_AT_ONCE);
     const { rows } = await sql<{ i: number | string; milli: number | string | null }>`
-      with s (i, tank_num, from_hour, to_hour) as (values ${sql.join(chunk.map((span, i) => sql`(cast(${i} as integer), cast(${span.row.tank} as integer), ${span.from}, ${span.to})`))})
+      with s (i, tank_num, from_hour, to_hour) as (values ${sql.join(chunk.map((range, i) => sql`(cast(${i} as integer), cast(${range.tank} as integer), ${range.from}, ${range.to})`))})
       select s.i, (select sum(h.quantity_milli) from hourly_tank_sales h
-        where h.store_num = ${storeNum} and h.tank_num = s.tank_num and h.sales_hour >= s.from_hour and h.sales_hour < s.to_hour) as milli
+        where h.store_num = ${storeNum} and h.sales_hour >= s.from_hour and h.sales_hour < s.to_hour and h.tank_num = s.tank_num) as milli
       from s`.execute(db);
-    for (const r of rows) chunk[Number(r.i)]!.row.sold = Number(r.milli ?? 0);
+    for (const r of rows) chunk[Number(r.i)]!.add(Number(r.milli ?? 0));
   }
 }
 
@@ -154,14 +187,14 @@ export const fuelRecon = defineReport({
         const start = open?.at ?? midnights[i]!;
         const closing = close && close.at > start ? close : undefined;
         const end = closing?.at ?? start;
-        const row: ReconRow = { tank: tank.tank_num, date, opening: open, delivered: filled.get(tank.tank_num)?.between(start, end) ?? 0, sold: 0, closing };
+        const row: ReconRow = { tank: tank.tank_num, date, until: midnights[i + 1]!, opening: open, delivered: filled.get(tank.tank_num)?.between(start, end) ?? 0, sold: 0, closing };
         rows.push(row);
         // like deliveries, sales before the period are not counted, though the opening reading be older
         const hours = { from: hourFrom(start > from ? start : from), to: hourFrom(end) };
         if (hours.to > hours.from) spans.push({ row, ...hours });
       }
     }
-    await soldOver(db, storeNum, spans);
+    await soldOver(db, storeNum, period, spans);
 
     const names = new Map(tanks.map((t) => [t.tank_num, `${t.tank_num} ${t.name} (${t.grade})`]));
     const reading = (r: Reading | undefined) => (r ? gallons(r.volume) : '–');
@@ -171,7 +204,7 @@ export const fuelRecon = defineReport({
       { label: 'Delivered', num: true, cell: (r) => gallons(r.delivered) },
       { label: 'Sold', num: true, cell: (r) => gallons(r.sold) },
       { label: 'Expected Close', num: true, cell: (r) => (r.opening ? gallons(expected(r)) : '–') },
-      { label: 'Actual Close', num: true, cell: (r) => (r.closing ? html`${gallons(r.closing.volume)}${r.closing.at < `${addDays(r.date, 1)}T00:00:00` ? html` <small>at ${r.closing.at.slice(11, 16)}</small>` : ''}` : '–') },
+      { label: 'Actual Close', num: true, cell: (r) => (r.closing ? html`${gallons(r.closing.volume)}${r.closing.at < r.until ? html` <small>at ${r.closing.at.slice(11, 16)}</small>` : ''}` : '–') },
       { label: 'Variance', num: true, cell: (r) => signed(gallons(variance(r)), variance(r)) },
     ];
     const sections = tanks.map((tank) => {
