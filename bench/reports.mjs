@@ -15,7 +15,8 @@ import { startServer } from './lib/server.mjs';
 import { BUSIEST_STORE as STORE, sqliteHistory } from './lib/year.mjs';
 
 const RUNS = 7;
-const WARM_UP = 2;
+// enough rounds for each report thread of the server to have made the page a few times
+const WARM_UP = 6;
 const GOAL_YEAR_TO_MONTH = 3;
 const GOAL_SQL_RATIO = 2;
 const GOAL_OVER_FLOOR_MS = 5;
@@ -96,7 +97,9 @@ try {
   console.log(`\nReports for store ${STORE} over 1, 3 and 12 months up to yesterday; ${RUNS} interleaved runs (page, its SQL alone, an authorised request that renders nothing) after ${WARM_UP}; median and range in ms`);
   console.log(`  goals: a page at most ${GOAL_SQL_RATIO}x its SQL alone or at most ${GOAL_OVER_FLOOR_MS} ms over the empty request, whichever is larger; 12 months at most ${GOAL_YEAR_TO_MONTH}x 1 month`);
   console.log(`  ${'report'.padEnd(28)} ${'months'.padStart(6)} ${'kB'.padStart(7)} ${'page'.padStart(17)} ${'SQL alone'.padStart(17)} ${'empty request'.padStart(15)} ${'limit'.padStart(7)}  verdict`);
-  for (const report of REPORTS) {
+  // `node reports.mjs Fuel` runs only the reports whose title holds the word
+  const only = process.argv[2]?.toLowerCase();
+  for (const report of REPORTS.filter((r) => !only || r.title.toLowerCase().includes(only))) {
     const pageTimes = {};
     for (const months of report.dates === 'none' ? [0] : MONTHS) {
       const url = `/reports/${report.path}?${queryOf(report, months)}`;
@@ -108,7 +111,7 @@ try {
       await copy.inject({ url: `${url}&token=${copyToken}` });
       caught = [];
       await copy.inject({ url: `${url}&token=${copyToken}` });
-      const statements = caught.filter((s) => /^\s*select/i.test(s.sql)).map((s) => ({ statement: raw.prepare(s.sql), parameters: s.parameters }));
+      const statements = caught.filter((s) => /^\s*(select|with)\b/i.test(s.sql)).map((s) => ({ statement: raw.prepare(s.sql), parameters: s.parameters }));
       const skipped = caught.length - statements.length;
       caught = null;
 

@@ -2,6 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { databaseTargets, withTestDatabase } from '../testing/databases.js';
 import { dailyDetails } from './migrations/0006-daily-details.js';
+import { fillDailyTankSales } from './migrations/0007-tank-days.js';
 import { schemaKit } from './schema.js';
 import { refreshDailyTotals } from './daily-totals.js';
 import type { Database } from './types.js';
@@ -9,11 +10,12 @@ import type { Database } from './types.js';
 // The per-day (and per-hour) copies the long reports read must be exactly the transactions' sums.
 
 const DETAIL_TABLES = ['daily_item_sales', 'monthly_item_sales', 'daily_tax_sales', 'daily_tender_sales', 'hourly_tank_sales'] as const;
+const TABLES = [...DETAIL_TABLES, 'daily_tank_sales'] as const;
 
 /** Each detail table's rows, in one order, as numbers and text only. */
 async function details(db: Kysely<Database>) {
   const out: Record<string, unknown[]> = {};
-  for (const table of DETAIL_TABLES) {
+  for (const table of TABLES) {
     const { rows } = await sql<Record<string, unknown>>`select * from ${sql.table(table)} order by 1, 2, 3`.execute(db);
     out[table] = rows.map((row) => Object.fromEntries(Object.entries(row).map(([k, v]) => [k, typeof v === 'string' ? v : Number(v)])));
   }
@@ -38,6 +40,9 @@ async function fromTransactions(db: Kysely<Database>) {
     daily_tender_sales: numbers(await q(sql`select t.store_num, substr(t.trans_at, 1, 10) as sales_date, n.tender_type, count(*) as tender_count, sum(n.amount_cents) as amount_cents
       from transactions t join transaction_tenders n on n.trans_id = t.id where t.kind in (1, 2) group by 1, 2, 3 order by 1, 2, 3`)),
     hourly_tank_sales: numbers(await q(sql`select t.store_num, substr(t.trans_at, 1, 13) as sales_hour, l.tank_num, sum(l.quantity_milli) as quantity_milli
+      from transactions t join transaction_lines l on l.trans_id = t.id
+      where t.has_fuel = 1 and l.tank_num is not null and l.voided = 0 group by 1, 2, 3 order by 1, 2, 3`)),
+    daily_tank_sales: numbers(await q(sql`select t.store_num, l.tank_num, substr(t.trans_at, 1, 10) as sales_date, sum(l.quantity_milli) as quantity_milli
       from transactions t join transaction_lines l on l.trans_id = t.id
       where t.has_fuel = 1 and l.tank_num is not null and l.voided = 0 group by 1, 2, 3 order by 1, 2, 3`)),
   };
@@ -65,6 +70,8 @@ describe.each(databaseTargets)('daily details on $name', (target) => {
       // a database made before these tables: the migration fills them from what is stored
       for (const table of DETAIL_TABLES) await db.schema.dropTable(table).execute();
       await dailyDetails.up(db, schemaKit(database.dialect));
+      await db.deleteFrom('daily_tank_sales').execute();
+      await fillDailyTankSales(db);
       expect(await details(db)).toEqual(await fromTransactions(db));
     });
   });

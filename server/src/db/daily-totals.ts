@@ -139,7 +139,7 @@ export async function refreshDailyTotals(db: Kysely<Database>, storeNum: number,
     }
   }
 
-  // what the reports over long periods read: items, taxes and tenders by day, tanks by the hour
+  // what the reports over long periods read: items, taxes and tenders by day, tanks by the hour and day
   const hour = sql<string>`substr(t.trans_at, 1, 13)`;
   const items = await sold()
     .select([day.as('d'), 'l.item_detail_id', ...sums])
@@ -176,6 +176,7 @@ export async function refreshDailyTotals(db: Kysely<Database>, storeNum: number,
   await range(db.deleteFrom('daily_tax_sales')).execute();
   await range(db.deleteFrom('daily_tender_sales')).execute();
   await db.deleteFrom('hourly_tank_sales').where('store_num', '=', storeNum).where('sales_hour', '>=', from).where('sales_hour', '<', end).execute();
+  await range(db.deleteFrom('daily_tank_sales')).execute();
   const chunked = async <T>(rows: T[], insert: (chunk: T[]) => Promise<unknown>) => {
     for (let i = 0; i < rows.length; i += 500) await insert(rows.slice(i, i + 500));
   };
@@ -235,4 +236,12 @@ export async function refreshDailyTotals(db: Kysely<Database>, storeNum: number,
     tanks.map((k) => ({ ...base, sales_hour: k.h, tank_num: k.tank_num!, quantity_milli: num(k.quantity) })),
     (chunk) => db.insertInto('hourly_tank_sales').values(chunk).execute(),
   );
+  const tankDays = new Map<string, { store_num: number; tank_num: number; sales_date: string; quantity_milli: number }>();
+  for (const k of tanks) {
+    const key = `${k.tank_num} ${k.h.slice(0, 10)}`;
+    const row = tankDays.get(key) ?? { ...base, tank_num: k.tank_num!, sales_date: k.h.slice(0, 10), quantity_milli: 0 };
+    row.quantity_milli += num(k.quantity);
+    tankDays.set(key, row);
+  }
+  await chunked([...tankDays.values()], (chunk) => db.insertInto('daily_tank_sales').values(chunk).execute());
 }

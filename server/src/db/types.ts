@@ -360,6 +360,14 @@ export interface DailyTenderSalesTable {
 }
 
 /** Fuel drawn from a tank in one hour (`YYYY-MM-DDTHH`), drive offs included. */
+/** A store-day's fuel drawn from one tank: the sum of its hours in hourly_tank_sales. */
+export interface DailyTankSalesTable {
+  store_num: number;
+  tank_num: number;
+  sales_date: string;
+  quantity_milli: Milli;
+}
+
 export interface HourlyTankSalesTable {
   store_num: number;
   sales_hour: string;
@@ -448,6 +456,7 @@ export interface Database {
   daily_tax_sales: DailyTaxSalesTable;
   daily_tender_sales: DailyTenderSalesTable;
   hourly_tank_sales: HourlyTankSalesTable;
+  daily_tank_sales: DailyTankSalesTable;
   demo_sales_state: DemoSalesStateTable;
   payouts: PayoutsTable;
   day_closes: DayClosesTable;

@@ -15,8 +15,24 @@ export const count = (n: number) => whole.format(n);
 /** Pieces from thousandths: whole numbers as such, fractions (weighed goods) to three places. */
 export const units = (milli: number) => upToThousandths.format(milli / 1000);
 
+// thousandths up to which a division by 1,000 prints the same three places
+const EXACT_MILLI = 1e12;
+
 /** Gallons from thousandths, always three places, as pumps and tank gauges read. */
-export const gallons = (milli: number) => thousandths.format(milli / 1000);
+export function gallons(milli: number): string {
+  // a year's fuel pages print tens of thousands of these: whole thousandths without the formatter
+  if (!Number.isInteger(milli) || Math.abs(milli) > EXACT_MILLI || Object.is(milli, -0)) return thousandths.format(milli / 1000);
+  const abs = Math.abs(milli);
+  return `${milli < 0 ? '-' : ''}${grouped(Math.floor(abs / 1000))}.${String(abs % 1000).padStart(3, '0')}`;
+}
+
+/** A whole number of at least 0 with commas between thousands. */
+function grouped(n: number): string {
+  const digits = String(n);
+  let out = digits.slice(0, ((digits.length - 1) % 3) + 1);
+  for (let i = out.length; i < digits.length; i += 3) out += `,${digits.slice(i, i + 3)}`;
+  return out;
+}
 
 /** A share or margin in percent with one place; a dash when there is nothing to divide by. */
 export function percent(part: number, whole: number): string {

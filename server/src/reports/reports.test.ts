@@ -265,6 +265,55 @@ describe.each(databaseTargets)('report pages on $name', (target) => {
       }
     });
 
+    it('fuel reconciliation spans the readings it has (off the hour, two at one moment, none for a day), counting sales from the period\'s start', async () => {
+      const { db } = t.database;
+      await db.insertInto('stores').values({ store_num: 901, name: 'Gauge Test', address: '', city: '', state: '', postal_code: '', phone: '' }).execute();
+      await db.insertInto('user_stores').values({ user_id: (await findUser(db, 'demo'))!.id, store_num: 901 }).execute();
+      const grade = await db.selectFrom('fuel_grades').select('id').orderBy('id').executeTakeFirstOrThrow();
+      await db.insertInto('fuel_tanks').values({ store_num: 901, tank_num: 1, name: 'Regular', grade_id: grade.id, capacity_gallons: 10000, low_gallons: 1000 }).execute();
+      const readings: [string, number][] = [
+        ['2025-03-11T18:00:00', 10_000],
+        ['2025-03-13T09:30:00', 8_000],
+        ['2025-03-13T23:15:00', 7_000],
+        ['2025-03-13T23:15:00', 6_500],
+        ['2025-03-15T00:00:00', 5_000],
+      ];
+      for (const [read_at, volume_milli] of readings) await db.insertInto('fuel_tank_readings').values({ store_num: 901, tank_num: 1, read_at, volume_milli }).execute();
+      for (const [delivered_at, gallons_milli] of [['2025-03-12T10:00:00', 1_500], ['2025-03-13T23:15:00', 2_000]] as const) {
+        await db.insertInto('fuel_deliveries').values({ store_num: 901, tank_num: 1, delivered_at, gallons_milli, cost_cents: 0 }).execute();
+      }
+      const hours: [string, number][] = [['2025-03-11T17', 1_000], ['2025-03-11T18', 500], ['2025-03-13T23', 250], ['2025-03-14T00', 100], ['2025-03-14T12', 300], ['2025-03-15T00', 999]];
+      for (const [sales_hour, quantity_milli] of hours) await db.insertInto('hourly_tank_sales').values({ store_num: 901, tank_num: 1, sales_hour, quantity_milli }).execute();
+      // and their sums by day, as a refresh keeps them
+      for (const [sales_date, quantity_milli] of [['2025-03-11', 1_500], ['2025-03-13', 250], ['2025-03-14', 400], ['2025-03-15', 999]] as const) {
+        await db.insertInto('daily_tank_sales').values({ store_num: 901, tank_num: 1, sales_date, quantity_milli }).execute();
+      }
+
+      // a second tank read at midnight, then only in the evening and the next morning
+      await db.insertInto('fuel_tanks').values({ store_num: 901, tank_num: 2, name: 'Premium', grade_id: grade.id, capacity_gallons: 10000, low_gallons: 1000 }).execute();
+      for (const [read_at, volume_milli] of [['2025-03-12T00:00:00', 5_000], ['2025-03-13T20:00:00', 4_000], ['2025-03-14T07:30:00', 3_500]] as const) {
+        await db.insertInto('fuel_tank_readings').values({ store_num: 901, tank_num: 2, read_at, volume_milli }).execute();
+      }
+      for (const [sales_hour, quantity_milli] of [['2025-03-12T05', 100], ['2025-03-13T19', 200], ['2025-03-13T20', 300], ['2025-03-14T07', 50], ['2025-03-14T08', 70], ['2025-03-14T23', 10]] as const) {
+        await db.insertInto('hourly_tank_sales').values({ store_num: 901, tank_num: 2, sales_hour, quantity_milli }).execute();
+      }
+      for (const [sales_date, quantity_milli] of [['2025-03-12', 100], ['2025-03-13', 500], ['2025-03-14', 130]] as const) {
+        await db.insertInto('daily_tank_sales').values({ store_num: 901, tank_num: 2, sales_date, quantity_milli }).execute();
+      }
+
+      const { page } = await get(`${path('FuelReconReport.aspx').path}?${PERIOD}&storenum=901`);
+      expect(dataRows(page.tables[0]!).map((row) => row.cells)).toEqual([
+        ['Wed 03/12', '10.000', '0.000', '0.000', '10.000', '–', '0.000'],
+        ['Thu 03/13', '10.000', '1.500', '0.250', '11.250', '6.500 at 23:15', '-4.750'],
+        ['Fri 03/14', '6.500', '2.000', '0.400', '8.100', '5.000', '-3.100'],
+      ]);
+      expect(dataRows(page.tables[1]!).map((row) => row.cells)).toEqual([
+        ['Wed 03/12', '5.000', '0.000', '0.000', '5.000', '–', '0.000'],
+        ['Thu 03/13', '5.000', '0.000', '0.300', '4.700', '4.000 at 20:00', '-0.700'],
+        ['Fri 03/14', '4.000', '0.000', '0.350', '3.650', '3.500 at 07:30', '-0.150'],
+      ]);
+    });
+
     it('a store without fuel, a period without sales and a start after the end give empty reports', async () => {
       await t.database.db.insertInto('stores').values({ store_num: 900, name: 'Corner Shop', address: '', city: '', state: '', postal_code: '', phone: '' }).execute();
       await t.database.db.insertInto('user_stores').values({ user_id: (await findUser(t.database.db, 'demo'))!.id, store_num: 900 }).execute();

@@ -581,6 +581,7 @@ export const salesDemo: DemoModule = {
   name: 'sales',
   tables: [
     'demo_sales_state',
+    'daily_tank_sales',
     'hourly_tank_sales',
     'daily_tender_sales',
     'daily_tax_sales',
