@@ -44,6 +44,37 @@ describe('logs', () => {
     }
   });
 
+  it('write a request line only at or above the level, with its request id', async () => {
+    const lines: string[] = [];
+    const t = await withApp(databaseTargets[0]!, {
+      logger: { level: 'warn', stream: { write: (line: string) => lines.push(line) } },
+      extend: (app) => {
+        app.get('/boom', () => {
+          throw new Error('something broke');
+        });
+        app.get('/note', { logLevel: 'debug' }, (request) => {
+          request.log.debug('a note');
+          request.log.child({ part: 'inner' }).warn('an inner warning');
+          return { level: request.log.level };
+        });
+      },
+    });
+    try {
+      expect((await t.app.inject({ url: '/api/Lists/Stores', headers: { authorization: `Bearer ${await t.tokenFor('demo')}` } })).statusCode).toBe(200);
+      expect(lines).toEqual([]);
+      await t.app.inject({ url: '/boom' });
+      const note = await t.app.inject({ url: '/note' });
+      expect(note.json()).toEqual({ level: 'debug' });
+      const written = lines.map((line) => JSON.parse(line) as { msg: string; reqId?: string; part?: string });
+      // the route with a level of its own logs its request lines too
+      expect(written.map((line) => line.msg)).toEqual(['request failed', 'incoming request', 'a note', 'an inner warning', 'request completed']);
+      for (const line of written) expect(line.reqId).toMatch(/^req-/);
+      expect(written.find((line) => line.msg === 'an inner warning')!.part).toBe('inner');
+    } finally {
+      await t.close();
+    }
+  });
+
   it.each([
     ['/api/Lists/Stores', '/api/Lists/Stores'],
     ['/reports/x?token=abc&storenum=1', '/reports/x'],

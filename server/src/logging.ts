@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { LogLevel } from './settings.js';
 
 export interface LogOptions {
@@ -37,4 +37,38 @@ export function loggerOptions({ level = 'info', stream }: LogOptions) {
       },
     },
   };
+}
+
+type Bindings = Parameters<FastifyBaseLogger['child']>[0];
+type ChildLoggerOptions = NonNullable<Parameters<FastifyBaseLogger['child']>[1]>;
+type LevelName = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
+const LEVELS: readonly LevelName[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'];
+
+/**
+ * Fastify makes a child logger for every request (with its request id) although most requests
+ * log nothing at the configured level; making it costs more than a small answer. This child is
+ * made on the first line that would be written, and lines below the level skip it.
+ */
+export function lazyChildLogger(parent: FastifyBaseLogger, bindings: Bindings, options: ChildLoggerOptions): FastifyBaseLogger {
+  let made: FastifyBaseLogger | undefined;
+  const child = () => (made ??= parent.child(bindings, options));
+  // a route with a level of its own is judged by the child itself
+  const judge = options.level === undefined ? parent : undefined;
+  const lazy = {
+    child: (more: Bindings, moreOptions?: ChildLoggerOptions) => child().child(more, moreOptions),
+    silent: () => undefined,
+    get level() {
+      return child().level;
+    },
+    set level(level: string) {
+      child().level = level;
+    },
+  } as unknown as FastifyBaseLogger;
+  for (const name of LEVELS) {
+    (lazy as unknown as Record<LevelName, (...args: unknown[]) => void>)[name] = (...args) => {
+      if (made === undefined && judge !== undefined && !(judge as unknown as { isLevelEnabled(level: string): boolean }).isLevelEnabled(name)) return;
+      (child()[name] as (...args: unknown[]) => void)(...args);
+    };
+  }
+  return lazy;
 }

@@ -116,6 +116,31 @@ describe.each(databaseTargets)('dashboard and transaction endpoints on $name', (
       const rest = lines.slice(0, -1).reduce((sum, line) => sum + cents(line.Total as number), 0);
       expect(cents(tender.Total as number)).toBe(rest);
     });
+
+    it('rows are written as JSON.stringify writes them, awkward names and all', async () => {
+      const awkward = 'Reg "87" \\ tab\t ctl\u0001 line\u2028 é 🚗 </script>';
+      const grade = () => t.app.db.updateTable('fuel_grades').where('store_num', '=', 101).where('grade_num', '=', 1);
+      const [before] = await t.app.db.selectFrom('fuel_grades').select('name').where('store_num', '=', 101).where('grade_num', '=', 1).execute();
+      await grade().set({ name: awkward }).execute();
+      try {
+        const { body, rows } = await get('Charts/FuelSalesChartData?Storenum=101');
+        expect(rows[0]!.Grade).toBe(awkward);
+        expect(body).toBe(JSON.stringify(rows));
+      } finally {
+        await grade().set({ name: before!.name }).execute();
+      }
+      for (const url of [
+        'Charts/CurrentChartData?Storenum=101',
+        `Charts/DailyDeptSalesChartData?Storenum=101&Date=${YESTERDAY}`,
+        'Charts/FuelInventoryChartData?Storenum=101',
+        `Charts/TransVoids?Storenum=101&Date=${YESTERDAY}`,
+        'Lists/Stores',
+      ]) {
+        const { body, rows } = await get(url);
+        expect(rows.length, url).toBeGreaterThan(0);
+        expect(body, url).toBe(JSON.stringify(rows));
+      }
+    });
   });
 
   describe('the figures agree with the transactions', () => {

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { emptyDay, type DailyRow } from '../db/daily-totals.js';
 import type { Database } from '../db/types.js';
-import { preparedQuery } from '../db/prepared.js';
+import { andThen, preparedQuery } from '../db/prepared.js';
+import { rowsAnswer } from './answers.js';
 import { dateParam } from './query.js';
 import { openStore, storeNumParam } from './store-day.js';
 
@@ -113,32 +114,38 @@ export function chartQueries(db: Kysely<Database>) {
   );
 
   return {
-    async summary(store: number, date: string): Promise<SummaryRow[]> {
-      const [row] = await day({ store, date });
-      return SUMMARY.map(([name, description, amount]) => ({ name, description, amount: amount(row ?? emptyDay()) }));
-    },
-    async fuel(store: number, date: string): Promise<FuelRow[]> {
-      const rows = await grades({ store, date });
-      const total = rows.reduce((sum, row) => sum + (row.amount_cents ?? 0), 0);
-      return rows.map((row) => ({ Grade: row.name, Color: row.color, Sales: dollars(row.amount_cents ?? 0), Pct: fraction(row.amount_cents ?? 0, total) }));
-    },
-    async depts(store: number, date: string): Promise<DeptRow[]> {
-      const rows = await depts({ store, date });
-      const total = rows.reduce((sum, row) => sum + row.amount_cents, 0);
-      return rows.map((row) => ({ Dept: row.name, Sales: dollars(row.amount_cents), Pct: fraction(row.amount_cents, total) }));
-    },
-    async tanks(store: number, at: string): Promise<TankRow[]> {
-      return (await tanks({ store, at })).map((row) => {
-        const gallons = Math.round((row.volume_milli ?? 0) / 1000);
-        return {
-          TankNum: row.tank_num,
-          TankName: row.name,
-          Inventory: gallons,
-          Pct: fraction(gallons, row.capacity_gallons),
-          Capacity: row.capacity_gallons,
-          Low: row.low_gallons,
-        };
+    summary(store: number, date: string): SummaryRow[] | Promise<SummaryRow[]> {
+      return andThen(day({ store, date }), ([row]) => {
+        const totals = row ?? emptyDay();
+        return SUMMARY.map(([name, description, amount]) => ({ name, description, amount: amount(totals) }));
       });
+    },
+    fuel(store: number, date: string): FuelRow[] | Promise<FuelRow[]> {
+      return andThen(grades({ store, date }), (rows) => {
+        const total = rows.reduce((sum, row) => sum + (row.amount_cents ?? 0), 0);
+        return rows.map((row) => ({ Grade: row.name, Color: row.color, Sales: dollars(row.amount_cents ?? 0), Pct: fraction(row.amount_cents ?? 0, total) }));
+      });
+    },
+    depts(store: number, date: string): DeptRow[] | Promise<DeptRow[]> {
+      return andThen(depts({ store, date }), (rows) => {
+        const total = rows.reduce((sum, row) => sum + row.amount_cents, 0);
+        return rows.map((row) => ({ Dept: row.name, Sales: dollars(row.amount_cents), Pct: fraction(row.amount_cents, total) }));
+      });
+    },
+    tanks(store: number, at: string): TankRow[] | Promise<TankRow[]> {
+      return andThen(tanks({ store, at }), (rows) =>
+        rows.map((row) => {
+          const gallons = Math.round((row.volume_milli ?? 0) / 1000);
+          return {
+            TankNum: row.tank_num,
+            TankName: row.name,
+            Inventory: gallons,
+            Pct: fraction(gallons, row.capacity_gallons),
+            Capacity: row.capacity_gallons,
+            Low: row.low_gallons,
+          };
+        }),
+      );
     },
   };
 }
@@ -147,26 +154,25 @@ export async function chartRoutes(app: FastifyInstance): Promise<void> {
   const queries = chartQueries(app.db);
   // today's rows and a given day's rows come from the same query
   const dayRows = [
-    ['CurrentChartData', 'DailyChartData', queries.summary],
-    ['FuelSalesChartData', 'DailyFuelSalesChartData', queries.fuel],
-    ['DeptSalesChartData', 'DailyDeptSalesChartData', queries.depts],
+    ['CurrentChartData', 'DailyChartData', queries.summary, rowsAnswer({ name: 'string', description: 'string', amount: 'string' })],
+    ['FuelSalesChartData', 'DailyFuelSalesChartData', queries.fuel, rowsAnswer({ Grade: 'string', Color: 'string', Sales: 'number', Pct: 'number' })],
+    ['DeptSalesChartData', 'DailyDeptSalesChartData', queries.depts, rowsAnswer({ Dept: 'string', Sales: 'number', Pct: 'number' })],
   ] as const;
 
-  for (const [today, daily, rows] of dayRows) {
-    app.get(`/Charts/${today}`, async (request) => {
-      const store = await openStore(request, storeNumParam(request.query));
-      return rows(store.storeNum, store.today);
-    });
-    app.get(`/Charts/${daily}`, async (request) => {
+  for (const [today, daily, rows, answer] of dayRows) {
+    // synchronous handlers: a request whose store is known needs no promise at all
+    app.get(`/Charts/${today}`, answer, (request) =>
+      andThen(openStore(request, storeNumParam(request.query)), (store) => rows(store.storeNum, store.today)),
+    );
+    app.get(`/Charts/${daily}`, answer, (request) => {
       const storeNum = storeNumParam(request.query);
       const date = dateParam(request.query, 'Date');
-      await openStore(request, storeNum);
-      return rows(storeNum, date);
+      return andThen(openStore(request, storeNum), () => rows(storeNum, date));
     });
   }
 
-  app.get('/Charts/FuelInventoryChartData', async (request) => {
-    const store = await openStore(request, storeNumParam(request.query));
-    return queries.tanks(store.storeNum, store.now);
-  });
+  const tankAnswer = rowsAnswer({ TankNum: 'number', TankName: 'string', Inventory: 'number', Pct: 'number', Capacity: 'number', Low: 'number' });
+  app.get('/Charts/FuelInventoryChartData', tankAnswer, (request) =>
+    andThen(openStore(request, storeNumParam(request.query)), (store) => queries.tanks(store.storeNum, store.now)),
+  );
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { listGrantedStores } from '../auth/guard.js';
+import { rowsAnswer } from './answers.js';
 
 // The app's pickers show the second field and yield the first; lists are ordered by identifier,
 // which is stable across SQLite and PostgreSQL (their text collations differ).
@@ -7,7 +8,7 @@ import { listGrantedStores } from '../auth/guard.js';
 export async function listRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
 
-  app.get('/Lists/Stores', async (request) => {
+  app.get('/Lists/Stores', rowsAnswer({ value: 'number', text: 'string' }), async (request) => {
     const stores = await listGrantedStores(request);
     return stores.map((store) => ({ value: store.store_num, text: store.name }));
   });

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
-import { assertStoreGranted } from '../auth/guard.js';
-import { keepDemoSalesCurrent } from '../db/demo/sales.js';
+import { assertStoreGranted, currentUser } from '../auth/guard.js';
+import { demoSalesKnownCurrent, keepDemoSalesCurrent } from '../db/demo/sales.js';
 import type { Database } from '../db/types.js';
 import { resolveTimeZone, wallDate, wallTime } from '../store-time.js';
 import { wholeNumberParam } from './query.js';
@@ -24,26 +24,50 @@ export interface StoreClock {
 const ZONE_KEPT_MS = 60_000;
 const zones = new WeakMap<Kysely<Database>, Map<number, { zone: string; until: number }>>();
 
+/** The zone when it is kept and still current; undefined when it is to be read. */
+function keptZone(db: Kysely<Database>, storeNum: number, instant: number): string | undefined {
+  const kept = zones.get(db)?.get(storeNum);
+  return kept && instant < kept.until ? kept.zone : undefined;
+}
+
 export async function storeZone(db: Kysely<Database>, storeNum: number, instant: number): Promise<string> {
+  const kept = keptZone(db, storeNum, instant);
+  if (kept !== undefined) return kept;
   let known = zones.get(db);
   if (!known) zones.set(db, (known = new Map()));
-  const kept = known.get(storeNum);
-  if (kept && instant < kept.until) return kept.zone;
   const store = await db.selectFrom('stores').select('time_zone').where('store_num', '=', storeNum).executeTakeFirst();
   const zone = resolveTimeZone(store?.time_zone);
   known.set(storeNum, { zone, until: instant + ZONE_KEPT_MS });
   return zone;
 }
 
+const storeClock = (storeNum: number, zone: string, instant: number): StoreClock => ({
+  storeNum,
+  zone,
+  now: wallTime(instant, zone),
+  today: wallDate(instant, zone),
+});
+
 /**
  * For a request about one store: refuses a store the user may not see (403), and brings a demo
- * store's sales up to the present before they are read.
+ * store's sales up to the present before they are read. When the grant, the zone and the demo
+ * check are all known already (nearly every request), it answers at once, without a promise.
  */
-export async function openStore(request: FastifyRequest, storeNum: number): Promise<StoreClock> {
-  await assertStoreGranted(request, storeNum);
+export function openStore(request: FastifyRequest, storeNum: number): StoreClock | Promise<StoreClock> {
   const { db } = request.server;
   const instant = Date.now();
+  const zone = keptZone(db, storeNum, instant);
+  if (zone !== undefined && currentUser(request).storeNums.has(storeNum) && demoSalesKnownCurrent(db, storeNum, instant)) {
+    return storeClock(storeNum, zone, instant);
+  }
+  return openStoreFully(request, storeNum, instant);
+}
+
+async function openStoreFully(request: FastifyRequest, storeNum: number, instant: number): Promise<StoreClock> {
+  await assertStoreGranted(request, storeNum);
+  const { db } = request.server;
   const zone = await storeZone(db, storeNum, instant);
   await keepDemoSalesCurrent(db, storeNum, zone, instant);
-  return { storeNum, zone, now: wallTime(instant, zone), today: wallDate(instant, zone) };
+  return storeClock(storeNum, zone, instant);
 }
+

@@ -3,7 +3,8 @@ import type { Expression, ExpressionBuilder, Kysely, SqlBool } from 'kysely';
 import { assertStoreGranted } from '../auth/guard.js';
 import { LINE_TYPES, TRANSACTION_KINDS as KIND, type Database, type TransactionKind } from '../db/types.js';
 import { addDays } from '../time.js';
-import { preparedQuery } from '../db/prepared.js';
+import { andThen, preparedQuery } from '../db/prepared.js';
+import { rowsAnswer } from './answers.js';
 import { dateParam, wholeNumberParam } from './query.js';
 import { openStore, storeNumParam } from './store-day.js';
 
@@ -53,7 +54,7 @@ export function transactionLists(db: Kysely<Database>) {
       ),
     ]),
   );
-  return (list: string, store: number, date: string): Promise<TransListRow[]> => lists.get(list)!({ store, from: date, to: addDays(date, 1) });
+  return (list: string, store: number, date: string): TransListRow[] | Promise<TransListRow[]> => lists.get(list)!({ store, from: date, to: addDays(date, 1) });
 }
 
 /** `3/14/2025 8:05:09 AM` from `2025-03-14T08:05:09`: the header shows the date as sent. */
@@ -100,12 +101,12 @@ export async function transactionRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
   const listOf = transactionLists(db);
 
+  const listAnswer = rowsAnswer({ TransDate: 'string', CashierID: 'number', MasterID: 'number' });
   for (const list of Object.keys(LISTS)) {
-    app.get(`/Charts/${list}`, async (request) => {
+    app.get(`/Charts/${list}`, listAnswer, (request) => {
       const storeNum = storeNumParam(request.query);
       const date = dateParam(request.query, 'Date', { unpadded: true });
-      await openStore(request, storeNum);
-      return listOf(list, storeNum, date);
+      return andThen(openStore(request, storeNum), () => listOf(list, storeNum, date));
     });
   }
 

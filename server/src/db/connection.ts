@@ -112,7 +112,31 @@ function openSqlite(file: string, { busyTimeoutMs }: Required<Pick<ConnectionOpt
     database.close();
     throw error;
   }
-  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(database) }, database, busyTimeoutMs) });
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(database) }, database, busyTimeoutMs) });
+  directReaders.set(db, database);
+  return db;
+}
+
+const directReaders = new WeakMap<Kysely<Database>, SQLite.Database>();
+
+/** Reads one statement's rows at once, or returns undefined when it must go through Kysely. */
+export type DirectReader = (sql: string, parameters: readonly unknown[]) => unknown[] | undefined;
+
+/**
+ * SQLite: a read that skips Kysely's connection queue, its promises and its executor, for the
+ * statements run on every request. Only outside a transaction: one in progress on the shared
+ * connection holds it, and its rows are not yet committed. Undefined for PostgreSQL.
+ */
+export function directReader(db: Kysely<any>): DirectReader | undefined {
+  const database = directReaders.get(db);
+  if (!database) return undefined;
+  const statements = new Map<string, SQLite.Statement>();
+  return (sql, parameters) => {
+    if (!database.open || database.inTransaction) return undefined;
+    let statement = statements.get(sql);
+    if (!statement) statements.set(sql, (statement = database.prepare(sql)));
+    return statement.reader ? statement.all(parameters) : undefined;
+  };
 }
 
 const STATEMENT_CACHE_SIZE = 500;

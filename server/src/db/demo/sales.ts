@@ -550,6 +550,12 @@ const freshness = new WeakMap<Kysely<Database>, Map<number, Freshness>>();
  * store's day has turned, so reads of a running demo see the present without paying for it on
  * every request.
  */
+/** Whether a store's demo sales are known to be current at `now`, so no check is due. */
+export function demoSalesKnownCurrent(db: Kysely<Database>, storeNum: number, now: number): boolean {
+  const entry = freshness.get(db)?.get(storeNum);
+  return entry !== undefined && entry.running === undefined && now < entry.checkedUntil;
+}
+
 export async function keepDemoSalesCurrent(db: Kysely<Database>, storeNum: number, zone: string, now: number = Date.now()): Promise<void> {
   let stores = freshness.get(db);
   if (!stores) freshness.set(db, (stores = new Map()));
