@@ -10,3 +10,6 @@ class NoopIntersectionObserver {
 }
 (globalThis as { IntersectionObserver?: unknown }).IntersectionObserver ??= NoopIntersectionObserver;
 registerIcons();
+
+// jsdom has no canvas and says so on every chart built; null is what it returns anyway.
+HTMLCanvasElement.prototype.getContext = (() => null) as typeof HTMLCanvasElement.prototype.getContext;
