@@ -122,6 +122,14 @@ describe('serve and seed', () => {
     expect((await login(second.url, 'audit', 'Sesame 42')).status).toBe(200);
     expect(await second.stop()).toBe(0);
     expect(second.stdout()).toEqual([`Tovarel back office listening on ${second.url}`]);
+
+    // a DEMO_PASSWORD given to an existing demo changes nothing, and says so
+    const third = await serve(cliEnv({ DATA_DIR: dataDir, PORT: '0', DEMO_PASSWORD: 'Other 7' }));
+    expect((await login(third.url, 'demo', 'Other 7')).status).toBe(400);
+    expect(await third.stop()).toBe(0);
+    expect(third.stdout()).toEqual([`Tovarel back office listening on ${third.url}`]);
+    expect(third.stderr()).toContain('DEMO_PASSWORD is used only when the demo database is created');
+    expect(third.stderr()).not.toContain('Other 7');
   });
 
   it('does not seed a database the user named; seed fills it and refuses a second time without --force', async () => {

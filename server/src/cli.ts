@@ -245,6 +245,11 @@ async function serveCommand(args: string[]): Promise<void> {
 
   write(`Tovarel back office listening on ${listeningUrl(app)}`);
   if (showDemoLogin) write(demoLoginLine(settings));
+  if (settings.databaseIsDefault && !createDemo && settings.demoPasswordFromEnv) {
+    process.stderr.write(
+      'DEMO_PASSWORD is used only when the demo database is created; the demo users keep their password (change it with "user passwd")\n',
+    );
+  }
   // so the first chart report does not wait for it; a failure shows again at that report
   loadCharts().catch(() => undefined);
 

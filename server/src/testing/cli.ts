@@ -41,6 +41,7 @@ export function runCli(args: string[], env: NodeJS.ProcessEnv, input = '', killA
 export interface Served {
   url: string;
   stdout(): string[];
+  stderr(): string;
   stop(): Promise<number | null>;
 }
 
@@ -60,6 +61,7 @@ export function serve(env: NodeJS.ProcessEnv): Promise<Served> {
       resolve({
         url: match[1]!,
         stdout: () => stdout.split('\n').filter((line) => line !== ''),
+        stderr: () => stderr,
         stop: () => {
           child.kill('SIGTERM');
           return closed;
