@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest';
 import { databaseTargets, withTestDatabase } from '../testing/databases.js';
 import { dailyDetails } from './migrations/0006-daily-details.js';
 import { fillDailyTankSales } from './migrations/0007-tank-days.js';
-import { schemaKit } from './schema.js';
 import { refreshDailyTotals } from './daily-totals.js';
 import type { Database } from './types.js';
 
@@ -69,7 +68,7 @@ describe.each(databaseTargets)('daily details on $name', (target) => {
 
       // a database made before these tables: the migration fills them from what is stored
       for (const table of DETAIL_TABLES) await db.schema.dropTable(table).execute();
-      await dailyDetails.up(db, schemaKit(database.dialect));
+      await dailyDetails.up(db, database.dialect);
       await db.deleteFrom('daily_tank_sales').execute();
       await fillDailyTankSales(db);
       expect(await details(db)).toEqual(await fromTransactions(db));

@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { verifyPassword } from '../auth/passwords.js';
@@ -132,6 +135,20 @@ describe('demo random source', () => {
     for (let i = 0; i < 1000; i++) {
       const value = rng.int(3, 5);
       expect(value >= 3 && value <= 5).toBe(true);
+    }
+  });
+});
+
+describe('migrations', () => {
+  it('are self-contained: nothing but Kysely and types is imported, so later edits elsewhere never change them', () => {
+    const dir = fileURLToPath(new URL('./migrations/', import.meta.url));
+    const files = readdirSync(dir).filter((name) => /^\d{4}-.*\.ts$/.test(name) && !name.endsWith('.test.ts'));
+    expect(files.length).toBeGreaterThan(0);
+    for (const file of files) {
+      const imports = [...readFileSync(path.join(dir, file), 'utf8').matchAll(/^import (type )?.*? from '([^']+)';$/gm)];
+      for (const [line, typeOnly, from] of imports) {
+        expect(from === 'kysely' || typeOnly !== undefined, `${file}: ${line}`).toBe(true);
+      }
     }
   });
 });

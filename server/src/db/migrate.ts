@@ -1,11 +1,9 @@
 import { Migrator, type Migration } from 'kysely';
 import type { OpenDatabase } from './connection.js';
 import { MIGRATIONS } from './migrations/index.js';
-import { schemaKit } from './schema.js';
 
 /** Brings the schema up to date; returns the names of the migrations it ran (none when current). */
 export async function migrateToLatest({ db, dialect }: OpenDatabase): Promise<string[]> {
-  const kit = schemaKit(dialect);
   const names = MIGRATIONS.map((migration) => migration.name);
   // Kysely runs migrations in name order, so the list must already be in that order
   if (names.some((name, i) => i > 0 && name <= names[i - 1]!)) {
@@ -13,7 +11,7 @@ export async function migrateToLatest({ db, dialect }: OpenDatabase): Promise<st
   }
   const migrations: Record<string, Migration> = {};
   for (const migration of MIGRATIONS) {
-    migrations[migration.name] = { up: (trx) => migration.up(trx, kit) };
+    migrations[migration.name] = { up: (trx) => migration.up(trx, dialect) };
   }
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
   const { error, results = [] } = await migrator.migrateToLatest();

@@ -1,5 +1,24 @@
-import type { Kysely } from 'kysely';
-import type { SchemaKit, SchemaMigration } from '../schema.js';
+import { sql, type CreateTableBuilder, type Kysely } from 'kysely';
+import type { Dialect } from '../connection.js';
+import type { SchemaMigration } from '../schema.js';
+
+type Table = CreateTableBuilder<string, string>;
+
+// The dialect's column forms as they were when this migration was written, kept here so that
+// no later change elsewhere alters what it creates.
+function columnKit(dialect: Dialect) {
+  return {
+    dialect,
+    /** An integer primary key the database numbers itself. */
+    autoId: (column = 'id') => (table: Table) =>
+      dialect === 'postgres'
+        ? table.addColumn(column, 'integer', (col) => col.primaryKey().generatedByDefaultAsIdentity())
+        : table.addColumn(column, 'integer', (col) => col.primaryKey().autoIncrement()),
+    /** A 0/1 integer flag, not null, with a default. */
+    flag: (column: string, defaultValue: 0 | 1) => (table: Table) =>
+      table.addColumn(column, 'integer', (col) => col.notNull().defaultTo(defaultValue).check(sql`${sql.ref(column)} in (0, 1)`)),
+  };
+}
 
 async function namedList(db: Kysely<any>, table: string): Promise<void> {
   await db.schema
@@ -11,7 +30,8 @@ async function namedList(db: Kysely<any>, table: string): Promise<void> {
 
 export const core: SchemaMigration = {
   name: '0001-core',
-  async up(db: Kysely<any>, kit: SchemaKit) {
+  async up(db: Kysely<any>, dialect: Dialect) {
+    const kit = columnKit(dialect);
     await db.schema
       .createTable('users')
       .$call(kit.autoId())

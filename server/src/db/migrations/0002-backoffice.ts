@@ -1,5 +1,24 @@
 import { sql, type CreateTableBuilder, type Kysely } from 'kysely';
-import type { SchemaKit, SchemaMigration } from '../schema.js';
+import type { Dialect } from '../connection.js';
+import type { SchemaMigration } from '../schema.js';
+
+type Table = CreateTableBuilder<string, string>;
+
+// The dialect's column forms as they were when this migration was written, kept here so that
+// no later change elsewhere alters what it creates.
+function columnKit(dialect: Dialect) {
+  return {
+    dialect,
+    /** An integer primary key the database numbers itself. */
+    autoId: (column = 'id') => (table: Table) =>
+      dialect === 'postgres'
+        ? table.addColumn(column, 'integer', (col) => col.primaryKey().generatedByDefaultAsIdentity())
+        : table.addColumn(column, 'integer', (col) => col.primaryKey().autoIncrement()),
+    /** A 0/1 integer flag, not null, with a default. */
+    flag: (column: string, defaultValue: 0 | 1) => (table: Table) =>
+      table.addColumn(column, 'integer', (col) => col.notNull().defaultTo(defaultValue).check(sql`${sql.ref(column)} in (0, 1)`)),
+  };
+}
 
 // The back office's store data: fuel, the price book, transactions and their daily totals.
 // Quantities are integer thousandths (gallons or units), so sums stay exact in both dialects.
@@ -14,7 +33,8 @@ const TRANSACTION_LISTS = {
 
 export const backoffice: SchemaMigration = {
   name: '0002-backoffice',
-  async up(db: Kysely<any>, kit: SchemaKit) {
+  async up(db: Kysely<any>, dialect: Dialect) {
+    const kit = columnKit(dialect);
     // transaction identifiers come from the point of sale and outgrow 32 bits
     const bigId = kit.dialect === 'postgres' ? 'bigint' : 'integer';
     // SQLite keeps a transaction's rows together, in key order, instead of beside a second index

@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
-import type { SchemaKit, SchemaMigration } from '../schema.js';
+import type { Dialect } from '../connection.js';
+import type { SchemaMigration } from '../schema.js';
 
 // Login limits and session rules that every server process on one database shares.
 // session_version: a password change or a disable raises it, which ends the user's earlier tokens.
@@ -11,7 +12,7 @@ const CHANNEL = 'tovarel_auth';
 
 export const sessions: SchemaMigration = {
   name: '0005-sessions',
-  async up(db: Kysely<any>, kit: SchemaKit) {
+  async up(db: Kysely<any>, dialect: Dialect) {
     await db.schema
       .alterTable('users')
       .addColumn('session_version', 'integer', (col) => col.notNull().defaultTo(0))
@@ -38,7 +39,7 @@ export const sessions: SchemaMigration = {
       ['user_stores', ['INSERT', 'UPDATE', 'DELETE']],
       ['stores', ['UPDATE OF name', 'DELETE']],
     ];
-    if (kit.dialect === 'postgres') {
+    if (dialect === 'postgres') {
       await sql`
         CREATE FUNCTION auth_changed() RETURNS trigger LANGUAGE plpgsql AS $$
         DECLARE next bigint;

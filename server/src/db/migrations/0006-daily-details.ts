@@ -11,9 +11,9 @@ const ITEM_LINE = 1;
 
 export const dailyDetails: SchemaMigration = {
   name: '0006-daily-details',
-  async up(db: Kysely<any>, kit) {
+  async up(db: Kysely<any>, dialect) {
     // a period's rows are read in key order: on SQLite the rows are stored in it
-    const clustered = (table: CreateTableBuilder<string, string>) => (kit.dialect === 'sqlite' ? table.modifyEnd(sql`without rowid`) : table);
+    const clustered = (table: CreateTableBuilder<string, string>) => (dialect === 'sqlite' ? table.modifyEnd(sql`without rowid`) : table);
     const figures = (table: CreateTableBuilder<string, string>, columns: readonly string[]) =>
       columns.reduce((t, column) => t.addColumn(column, 'integer', (col) => col.notNull()), table);
     const storeDay = (table: CreateTableBuilder<string, string>) =>

@@ -8,7 +8,7 @@ import type { SchemaMigration } from '../schema.js';
 
 export const tankDays: SchemaMigration = {
   name: '0007-tank-days',
-  async up(db: Kysely<any>, kit) {
+  async up(db: Kysely<any>, dialect) {
     await db.schema.dropIndex('fuel_tank_readings_tank_idx').execute();
     await db.schema
       .createIndex('fuel_tank_readings_tank_idx')
@@ -23,7 +23,7 @@ export const tankDays: SchemaMigration = {
       .addColumn('sales_date', 'text', (col) => col.notNull())
       .addColumn('quantity_milli', 'integer', (col) => col.notNull())
       .addPrimaryKeyConstraint('daily_tank_sales_pk', ['store_num', 'tank_num', 'sales_date'])
-      .$call((table) => (kit.dialect === 'sqlite' ? table.modifyEnd(sql`without rowid`) : table))
+      .$call((table) => (dialect === 'sqlite' ? table.modifyEnd(sql`without rowid`) : table))
       .execute();
     await fillDailyTankSales(db);
   },
