@@ -22,7 +22,7 @@ export function exactly(text: string): RegExp {
 }
 
 /** The rows of the grid a locator points at, located by a cell's text. */
-export function gridRow(grid: Locator, text: string): Locator {
+export function gridRow(grid: Locator, text: string | RegExp): Locator {
   return grid.locator('[role=row][row-index]').filter({ has: grid.page().locator('[role=gridcell]', { hasText: text }) });
 }
 

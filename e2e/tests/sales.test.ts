@@ -392,7 +392,7 @@ test.describe('another store or day whose requests fail', () => {
     await shot(page, 'sales-current-failed-store');
   });
 
-  test('Daily Sales: a picked day whose requests fail leaves no rows of the previous day', async ({ page, api, consoleLines }) => {
+  test('Daily Sales: a picked day whose requests fail leaves no rows of the previous day', async ({ page, consoleLines }) => {
     await page.goto('/');
     await login(page);
     await chooseMenu(page, 'Daily Sales');
