@@ -1,27 +1,17 @@
 // The dashboards under load with a year of sales for the busiest store: the real server (token
 // check, grants, JSON) against a raw node:http server with a prepared statement answering the
 // same rows, in interleaved pairs of runs. Prints figures with their goals; asserts nothing.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defaultDemoOptions, migrateToLatest, openDatabase, seedDemo } from '../server/dist/index.js';
 import { comparePairs, printPairs } from './lib/load.mjs';
 import { startScript, startServer } from './lib/server.mjs';
+import { BUSIEST_STORE as STORE, sqliteHistory } from './lib/year.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const STORE = 101;
-const DAYS = 365;
 
-const dataDir = mkdtempSync(join(tmpdir(), 'tovarel-bench-year-'));
+const { dataDir } = await sqliteHistory(365);
 const file = join(dataDir, 'tovarel.sqlite');
-const started = performance.now();
-const database = await openDatabase(file);
-await migrateToLatest(database);
-await database.db.transaction().execute((trx) => seedDemo(trx, { ...defaultDemoOptions('demo'), historyDays: { [STORE]: DAYS } }));
-const { n } = await database.db.selectFrom('transactions').select((eb) => eb.fn.countAll().as('n')).where('store_num', '=', STORE).executeTakeFirst();
-await database.close();
-console.log(`${DAYS} days of demo sales for store ${STORE}: ${n} transactions, seeded in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 
 const server = await startServer({ DATA_DIR: dataDir });
 const baseline = await startScript(join(here, 'baselines', 'charts-baseline.mjs'), [file]);
