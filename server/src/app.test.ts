@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
-import { HttpError } from './api/errors.js';
-import { wholeNumberParam } from './api/query.js';
+import { HttpError } from './http/errors.js';
+import { wholeNumberParam } from './http/query.js';
 import { databaseTargets, useApp } from './testing/databases.js';
 
 const sqlite = databaseTargets[0]!;

@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { apiRoutes } from './api/index.js';
-import { errorHandler, notFoundHandler } from './api/errors.js';
+import { errorHandler, notFoundHandler } from './http/errors.js';
 import { appFiles } from './app-files.js';
 import { boundConnections, connectionOptions, DEFAULT_CONNECTION_LIMITS } from './connections.js';
 import { SessionCache } from './auth/sessions.js';

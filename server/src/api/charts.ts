@@ -3,9 +3,9 @@ import type { Kysely } from 'kysely';
 import { emptyDay, type DailyRow } from '../db/daily-totals.js';
 import type { Database } from '../db/types.js';
 import { andThen, preparedQuery } from '../db/prepared.js';
+import { dateParam, storeNumParam } from '../http/query.js';
 import { rowsAnswer } from './answers.js';
-import { dateParam } from './query.js';
-import { openStore, storeNumParam } from './store-day.js';
+import { openStore } from './open-store.js';
 
 // The dashboards: one store-day's summary, fuel by grade, departments, and the tanks now.
 // Amounts in the summary are texts as a back office prints them ("$1,234.56", or a count);

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth/guard.js';
 import { tokenRoutes } from '../auth/token-route.js';
 import { registerCors } from '../cors.js';
-import { notFoundHandler } from './errors.js';
+import { notFoundHandler } from '../http/errors.js';
 import { chartRoutes } from './charts.js';
 import { itemRoutes } from './items.js';
 import { listRoutes } from './lists.js';

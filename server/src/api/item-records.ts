@@ -1,8 +1,8 @@
 import type { Selectable } from 'kysely';
 import type { ItemDetailsTable, ItemMastersTable } from '../db/types.js';
 import { checkDigit } from '../db/demo/codes.js';
-import { HttpError } from './errors.js';
-import { MAX_INT32 } from './store-day.js';
+import { HttpError } from '../http/errors.js';
+import { MAX_INT32 } from '../http/query.js';
 
 // The item master record and its detail rows as the app reads and sends them. Answers list the
 // known fields in their fixed order and then the fields a client sent that the server does not

@@ -2,12 +2,12 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { Kysely, Selectable, Transaction } from 'kysely';
 import { assertStoreGranted, currentUser, type AuthUser } from '../auth/guard.js';
 import { logDatabaseFault, RETRY_AFTER_SECONDS } from '../db/faults.js';
+import { storeZone } from '../db/store-zones.js';
 import type { Database, ItemDetailsTable, ItemMastersTable } from '../db/types.js';
+import { clientStatus, HttpError } from '../http/errors.js';
+import { MAX_INT32, storeNumParam, wholeNumberParam } from '../http/query.js';
 import { wallTime } from '../store-time.js';
-import { clientStatus, HttpError } from './errors.js';
 import { detailJson, jsonList, masterJson, readSaveBody, saveStoreNum, upcForms, upcKey, type DetailInput, type SaveInput } from './item-records.js';
-import { wholeNumberParam } from './query.js';
-import { MAX_INT32, storeNumParam, storeZone } from './store-day.js';
 
 // An item is found by its code (UPC text, PLU, pack size) and saved whole: the master record
 // and the store's detail rows in one transaction, or nothing.

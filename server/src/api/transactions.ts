@@ -4,9 +4,9 @@ import { assertStoreGranted } from '../auth/guard.js';
 import { LINE_TYPES, TRANSACTION_KINDS as KIND, type Database, type TransactionKind } from '../db/types.js';
 import { addDays } from '../time.js';
 import { andThen, preparedQuery } from '../db/prepared.js';
+import { dateParam, storeNumParam, wholeNumberParam } from '../http/query.js';
 import { rowsAnswer } from './answers.js';
-import { dateParam, wholeNumberParam } from './query.js';
-import { openStore, storeNumParam } from './store-day.js';
+import { openStore } from './open-store.js';
 
 // A day's transactions of one kind, oldest first, and one transaction's header and lines.
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
-import { HttpError } from '../api/errors.js';
+import { HttpError } from '../http/errors.js';
 import type { SessionUser, StoreRef } from './sessions.js';
 import type { TokenClaims } from './tokens.js';
 

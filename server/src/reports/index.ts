@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { clientStatus, HttpError } from '../api/errors.js';
-import { openStore } from '../api/store-day.js';
+import { clientStatus, HttpError } from '../http/errors.js';
+import { openStore } from '../api/open-store.js';
 import { checkToken } from '../auth/guard.js';
 import { logDatabaseFault, RETRY_AFTER_SECONDS } from '../db/faults.js';
 import { REPORTS } from './catalog.js';

@@ -1,6 +1,5 @@
-import { HttpError } from '../api/errors.js';
-import { dateParam, optionalParam, single, wholeNumberParam } from '../api/query.js';
-import { MAX_INT32 } from '../api/store-day.js';
+import { HttpError } from '../http/errors.js';
+import { dateParam, MAX_INT32, optionalParam, single, wholeNumberParam } from '../http/query.js';
 import { addDays, daysBetween } from '../time.js';
 
 // The report addresses' query keys. Each refusal is a 400 that names the key and never repeats

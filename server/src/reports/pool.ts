@@ -2,7 +2,7 @@ import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { HttpError } from '../api/errors.js';
+import { HttpError } from '../http/errors.js';
 import type { ReportJob } from './render.js';
 import type { WorkerAnswer, WorkerRequest } from './worker.js';
 

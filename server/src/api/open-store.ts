@@ -1,15 +1,8 @@
 import type { FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
 import { assertStoreGranted, currentUser } from '../auth/guard.js';
 import { demoSalesKnownCurrent, keepDemoSalesCurrent } from '../db/demo/sales.js';
-import type { Database } from '../db/types.js';
-import { resolveTimeZone, wallDate, wallTime } from '../store-time.js';
-import { wholeNumberParam } from './query.js';
-
-/** Store numbers, PLUs and pack sizes are 32-bit columns in both databases. */
-export const MAX_INT32 = 2_147_483_647;
-
-export const storeNumParam = (query: unknown) => wholeNumberParam(query, 'Storenum', { max: MAX_INT32 });
+import { keptZone, storeZone } from '../db/store-zones.js';
+import { wallDate, wallTime } from '../store-time.js';
 
 export interface StoreClock {
   storeNum: number;
@@ -18,27 +11,6 @@ export interface StoreClock {
   now: string;
   /** The store's calendar day now. */
   today: string;
-}
-
-/** A store's zone changes seldom and is read on every dashboard request: kept for a minute. */
-const ZONE_KEPT_MS = 60_000;
-const zones = new WeakMap<Kysely<Database>, Map<number, { zone: string; until: number }>>();
-
-/** The zone when it is kept and still current; undefined when it is to be read. */
-function keptZone(db: Kysely<Database>, storeNum: number, instant: number): string | undefined {
-  const kept = zones.get(db)?.get(storeNum);
-  return kept && instant < kept.until ? kept.zone : undefined;
-}
-
-export async function storeZone(db: Kysely<Database>, storeNum: number, instant: number): Promise<string> {
-  const kept = keptZone(db, storeNum, instant);
-  if (kept !== undefined) return kept;
-  let known = zones.get(db);
-  if (!known) zones.set(db, (known = new Map()));
-  const store = await db.selectFrom('stores').select('time_zone').where('store_num', '=', storeNum).executeTakeFirst();
-  const zone = resolveTimeZone(store?.time_zone);
-  known.set(storeNum, { zone, until: instant + ZONE_KEPT_MS });
-  return zone;
 }
 
 const storeClock = (storeNum: number, zone: string, instant: number): StoreClock => ({

@@ -1,7 +1,8 @@
 import { isIsoDate } from '../time.js';
 import { HttpError } from './errors.js';
 
-// Query checks for the endpoints: each refusal is a 400 naming the parameter.
+// Query checks for the API endpoints and the report pages: each refusal is a 400 naming the
+// parameter.
 
 type Query = unknown;
 
@@ -31,6 +32,11 @@ export function wholeNumberParam(query: Query, name: string, { min = 0, max = Nu
   if (value < min || value > max) throw new HttpError(400, `${name} must be from ${min} to ${max}`);
   return value;
 }
+
+/** Store numbers, PLUs and pack sizes are 32-bit columns in both databases. */
+export const MAX_INT32 = 2_147_483_647;
+
+export const storeNumParam = (query: unknown) => wholeNumberParam(query, 'Storenum', { max: MAX_INT32 });
 
 export interface DateOptions {
   /** Also accept month and day without leading zeros (2024-3-7). */
