@@ -4,6 +4,7 @@ import { emptyDay, type DailyRow } from '../db/daily-totals.js';
 import type { Database } from '../db/types.js';
 import { andThen, preparedQuery } from '../db/prepared.js';
 import { dateParam, storeNumParam } from '../http/query.js';
+import { money } from '../money.js';
 import { rowsAnswer } from './answers.js';
 import { openStore } from './open-store.js';
 
@@ -37,12 +38,8 @@ export interface TankRow {
 }
 
 
-/** `$1,234.56`, `-$5.00`. */
-export function money(cents: number): string {
-  const whole = String(Math.floor(Math.abs(cents) / 100)).replace(/\B(?=(\d{3})+$)/g, ',');
-  return `${cents < 0 ? '-' : ''}$${whole}.${String(Math.abs(cents) % 100).padStart(2, '0')}`;
-}
-const count = (n: number) => String(n);
+/** A count in the summary: digits alone (`1234`), without the report pages' separators. */
+const plainCount = (n: number) => String(n);
 const dollars = (cents: number) => cents / 100;
 const fraction = (part: number, whole: number) => (whole > 0 ? Math.round((part / whole) * 10_000) / 10_000 : 0);
 
@@ -50,7 +47,7 @@ const fraction = (part: number, whole: number) => (whole > 0 ? Math.round((part 
 const SUMMARY: readonly [name: string, description: string, amount: (day: DailyRow) => string][] = [
   ['GasSales', 'Fuel Sales', (d) => money(d.fuel_cents)],
   ['DeptSales', 'Department Sales', (d) => money(d.merch_cents)],
-  ['NoSales', 'No Sales', (d) => count(d.no_sale_count)],
+  ['NoSales', 'No Sales', (d) => plainCount(d.no_sale_count)],
   ['Voids', 'Voids', (d) => money(d.void_cents)],
   ['LineVoids', 'Line Voids', (d) => money(d.line_void_cents)],
   ['Discounts', 'Discounts', (d) => money(d.discount_cents)],
@@ -58,7 +55,7 @@ const SUMMARY: readonly [name: string, description: string, amount: (day: DailyR
   ['SafeDrops', 'Safe Drops', (d) => money(d.safe_drop_cents)],
   ['Refunds', 'Refunds', (d) => money(d.refund_cents)],
   ['Taxes', 'Taxes', (d) => money(d.tax_cents)],
-  ['Customers', 'Customers', (d) => count(d.customer_count)],
+  ['Customers', 'Customers', (d) => plainCount(d.customer_count)],
   ['TotalSales', 'Total Sales', (d) => money(d.fuel_cents + d.merch_cents - d.discount_cents)],
 ];
 

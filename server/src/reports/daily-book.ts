@@ -2,7 +2,8 @@ import type { Kysely } from 'kysely';
 import { keepDemoClosesCurrent } from '../db/demo/reports.js';
 import type { Database } from '../db/types.js';
 import { emptyDay, type DailyRow } from '../db/daily-totals.js';
-import { count, dayLabel, gallons, money, units, usDateTime } from './format.js';
+import { money } from '../money.js';
+import { dayLabel, gallons, groupedCount, units, usDateTime } from './format.js';
 import { html, type HtmlValue } from './html.js';
 import { daysOf, type Period } from './params.js';
 import { atTimes, defineReport, onDays, periodOf, sumBy, sumsOf } from './report.js';
@@ -185,28 +186,28 @@ function bookTable(book: Book): HtmlValue {
     heading('Fuel Sales'),
     ...named(book.grades, gallons),
     subtotal(['Total Fuel Sales', gallons(t.fuel_gallons_milli), money(t.fuel_cents)]),
-    subtotal(['Total Sales', count(t.customer_count), money(sales)]),
+    subtotal(['Total Sales', groupedCount(t.customer_count), money(sales)]),
     heading('Taxes'),
-    ...named(book.taxes, count),
+    ...named(book.taxes, groupedCount),
     subtotal(['Total Taxes', '', money(t.tax_cents)]),
-    ['Refunds', count(t.refund_count), money(-t.refund_cents)],
+    ['Refunds', groupedCount(t.refund_count), money(-t.refund_cents)],
     subtotal(['Net Receipts', '', money(sales + t.tax_cents - t.refund_cents)]),
     heading('Tenders'),
-    ...named(book.tenders, count),
-    subtotal(['Total Tenders', count(tendered.count), money(tendered.amount)]),
+    ...named(book.tenders, groupedCount),
+    subtotal(['Total Tenders', groupedCount(tendered.count), money(tendered.amount)]),
     heading('Activity'),
-    ['Customers', count(t.customer_count), ''],
-    ['No Sales', count(t.no_sale_count), ''],
-    ['Voids', count(t.void_count), money(t.void_cents)],
-    ['Line Voids', count(t.line_void_count), money(t.line_void_cents)],
-    ['Drive Offs', count(t.drive_off_count), money(t.drive_off_cents)],
+    ['Customers', groupedCount(t.customer_count), ''],
+    ['No Sales', groupedCount(t.no_sale_count), ''],
+    ['Voids', groupedCount(t.void_count), money(t.void_cents)],
+    ['Line Voids', groupedCount(t.line_void_count), money(t.line_void_cents)],
+    ['Drive Offs', groupedCount(t.drive_off_count), money(t.drive_off_cents)],
     heading('Cash'),
     ...(book.payouts.length <= MAX_PAYOUT_LINES
       ? book.payouts.map((p): BookLine => [html`Payout: ${p.payee}<br><small>${p.reason} · ${usDateTime(p.at)}</small>`, '', money(-p.amount)])
-      : [...payoutsByPayee(book.payouts)].map(([payee, line]): BookLine => [html`Payouts: ${payee}`, count(line.count), money(-line.amount)])),
-    subtotal(['Total Payouts', count(book.payouts.length), money(-paidOut)]),
+      : [...payoutsByPayee(book.payouts)].map(([payee, line]): BookLine => [html`Payouts: ${payee}`, groupedCount(line.count), money(-line.amount)])),
+    subtotal(['Total Payouts', groupedCount(book.payouts.length), money(-paidOut)]),
     ['Cash Expected', '', book.cash ? money(book.cash.expected) : '–'],
-    ['Safe Drops', count(t.safe_drop_count), money(t.safe_drop_cents)],
+    ['Safe Drops', groupedCount(t.safe_drop_count), money(t.safe_drop_cents)],
     [html`Cash Counted<br><small>drawers and safe drops</small>`, '', book.cash ? money(book.cash.counted) : '–'],
   ];
   return table(BOOK_COLUMNS, rows, {

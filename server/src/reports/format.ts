@@ -1,16 +1,13 @@
-import { money } from '../api/charts.js';
-
-// How report cells print figures: money as a back office prints it, quantities in whole units or
-// thousandths, dates as the app shows them (MM/DD/YYYY).
-
-export { money };
+// How report cells print figures (money is ../money.ts, shared with the dashboards): quantities
+// in whole units or thousandths, dates as the app shows them (MM/DD/YYYY).
 
 const whole = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
 const thousandths = new Intl.NumberFormat('en-US', { minimumFractionDigits: 3, maximumFractionDigits: 3 });
 const upToThousandths = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3 });
 const tenths = new Intl.NumberFormat('en-US', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
 
-export const count = (n: number) => whole.format(n);
+/** A count with commas between thousands (`1,234`). */
+export const groupedCount = (n: number) => whole.format(n);
 
 /** Pieces from thousandths: whole numbers as such, fractions (weighed goods) to three places. */
 export const units = (milli: number) => upToThousandths.format(milli / 1000);

@@ -1,7 +1,8 @@
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { Database } from '../db/types.js';
 import { addDays } from '../time.js';
-import { gallons, money, percent, perGallon, shortDay } from './format.js';
+import { money } from '../money.js';
+import { gallons, percent, perGallon, shortDay } from './format.js';
 import { html } from './html.js';
 import { daysOf, type Period } from './params.js';
 import { defineReport, onDays, periodOf, sumBy, sumsOf } from './report.js';

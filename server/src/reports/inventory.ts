@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
-import { count, money, percent, usDate } from './format.js';
+import { money } from '../money.js';
+import { groupedCount, percent, usDate } from './format.js';
 import { byText, itemCell, itemCode, itemDescription, largestFirst, sortedBy } from './items.js';
 import { filterCriteria, filterParams, groupedBy, groupFlagParam, groupTable, LISTS, namedGroups, whereFilters } from './lists.js';
 import { oneFlagParam } from './params.js';
@@ -27,7 +28,7 @@ interface Stock {
 const sumStock = (rows: readonly Stock[]): Stock => sumsOf(rows, ['onHand', 'retail', 'cost']);
 
 const VALUE_COLUMNS: readonly Column<Stock>[] = [
-  { label: 'On Hand', num: true, cell: (r) => count(r.onHand) },
+  { label: 'On Hand', num: true, cell: (r) => groupedCount(r.onHand) },
   { label: 'Total Retail', num: true, cell: (r) => money(r.retail) },
   { label: 'Total Cost', num: true, cell: (r) => money(r.cost) },
   { label: 'Margin', num: true, cell: (r) => percent(r.retail - r.cost, r.retail) },
@@ -86,7 +87,7 @@ export const inventoryDetail = defineReport({
       body: table(columns, rows, {
         empty: 'No counted items match.',
         narrow: 'Tick a filter row (a department, vendor or other list) in the app',
-        totals: [`Total (${count(rows.length)} items)`, ...valueCells(sumStock(rows)), '', '', ''],
+        totals: [`Total (${groupedCount(rows.length)} items)`, ...valueCells(sumStock(rows)), '', '', ''],
       }),
     };
   },

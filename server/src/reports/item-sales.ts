@@ -1,7 +1,8 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
 import { addDays } from '../time.js';
-import { count, money, percent, units } from './format.js';
+import { money } from '../money.js';
+import { groupedCount, percent, units } from './format.js';
 import { html } from './html.js';
 import { byText, itemCell, itemCode, itemDescription, largestFirst, sortedBy } from './items.js';
 import { filterCriteria, filterParams, groupedBy, groupFlagParam, groupTable, LISTS, namedGroups, whereFilters, type Filter } from './lists.js';
@@ -129,7 +130,7 @@ function itemTable(rows: ItemRow[], sort: SalesSort, empty: string, extra: reado
   return table([...ITEM_COLUMNS, ...extra], sorted, {
     empty,
     narrow: NARROW_PERIOD_OR_FILTER,
-    totals: [`Total (${count(rows.length)} items)`, ...figureCells(sum), ...extra.map(() => '')],
+    totals: [`Total (${groupedCount(rows.length)} items)`, ...figureCells(sum), ...extra.map(() => '')],
   });
 }
 

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
-import { count, percent } from './format.js';
+import { groupedCount, percent } from './format.js';
 import { html, type HtmlValue, type SafeHtml } from './html.js';
 import { byText } from './items.js';
 import { choiceParam, flagParam, oneFlagParam } from './params.js';
@@ -120,9 +120,9 @@ export interface GroupTable<R> {
 export function groupTable<R extends { name: string; items: number }>(key: ListKey, rows: readonly R[], { figures, total, share, empty }: GroupTable<R>): SafeHtml {
   const columns: Column<R>[] = [
     { label: LISTS[key].label, wrap: true, cell: (r) => r.name },
-    { label: 'Items', num: true, cell: (r) => count(r.items) },
+    { label: 'Items', num: true, cell: (r) => groupedCount(r.items) },
     ...figures,
     { label: 'Share', num: true, cell: (r) => percent(share(r), share(total)) },
   ];
-  return table(columns, rows, { empty, totals: ['Total', count(sumBy(rows, (r) => r.items)), ...figures.map((c) => c.cell(total)), percent(share(total), share(total))] });
+  return table(columns, rows, { empty, totals: ['Total', groupedCount(sumBy(rows, (r) => r.items)), ...figures.map((c) => c.cell(total)), percent(share(total), share(total))] });
 }

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
-import { count, money, percent, units, usDate, usDateTime } from './format.js';
+import { money } from '../money.js';
+import { groupedCount, percent, units, usDate, usDateTime } from './format.js';
 import { html } from './html.js';
 import { byText, itemCell, itemCode, itemDescription } from './items.js';
 import { filterCriteria, filterParams, whereFilters } from './lists.js';
@@ -101,7 +102,7 @@ export const priceChanges = defineReport({
       body: table(columns, rows, {
         empty: 'No retail prices changed in this period.',
         narrow: NARROW_PERIOD_OR_FILTER,
-        totals: [`Total: ${count(rows.length)} changes`, '', '', `${count(up)} up, ${count(down)} down`, '', '', ''],
+        totals: [`Total: ${groupedCount(rows.length)} changes`, '', '', `${groupedCount(up)} up, ${groupedCount(down)} down`, '', '', ''],
       }),
     };
   },
@@ -154,9 +155,9 @@ export const deliveryExceptions = defineReport({
     const qtyDiff = (r: Row) => r.received_qty - r.expected_qty;
     const columns: Column<Row>[] = [
       { label: 'Item', wrap: true, cell: itemCell },
-      { label: 'Ordered', num: true, cell: (r) => count(r.expected_qty) },
-      { label: 'Received', num: true, cell: (r) => count(r.received_qty) },
-      { label: 'Qty Diff', num: true, cell: (r) => signed(count(qtyDiff(r)), qtyDiff(r)) },
+      { label: 'Ordered', num: true, cell: (r) => groupedCount(r.expected_qty) },
+      { label: 'Received', num: true, cell: (r) => groupedCount(r.received_qty) },
+      { label: 'Qty Diff', num: true, cell: (r) => signed(groupedCount(qtyDiff(r)), qtyDiff(r)) },
       { label: 'Order Cost', num: true, cell: (r) => money(r.expected_cost_cents) },
       { label: 'Invoice Cost', num: true, cell: (r) => money(r.received_cost_cents) },
       { label: 'Ordered Value', num: true, cell: (r) => money(r.ordered) },
@@ -179,10 +180,10 @@ export const deliveryExceptions = defineReport({
         empty: 'Every delivery in this period matched its order.',
         narrow: NARROW_PERIOD_OR_FILTER,
         totals: [
-          `Total: ${count(rows.length)} lines`,
-          count(sum((r) => r.expected_qty)),
-          count(sum((r) => r.received_qty)),
-          count(sum(qtyDiff)),
+          `Total: ${groupedCount(rows.length)} lines`,
+          groupedCount(sum((r) => r.expected_qty)),
+          groupedCount(sum((r) => r.received_qty)),
+          groupedCount(sum(qtyDiff)),
           '',
           '',
           money(sum((r) => r.ordered)),

@@ -1,4 +1,5 @@
-import { count, money, shortDay, usDate } from './format.js';
+import { money } from '../money.js';
+import { groupedCount, shortDay, usDate } from './format.js';
 import { html } from './html.js';
 import { daysOf } from './params.js';
 import { defineReport, onDays, periodOf, sumsOf } from './report.js';
@@ -98,7 +99,7 @@ export const salesChart = defineReport({
       { label: 'Total Sales', num: true, cell: (r) => money(totalOf(r)) },
       { label: 'Fuel', num: true, cell: (r) => money(r.fuel) },
       { label: 'Merchandise', num: true, cell: (r) => money(r.merchandise) },
-      { label: 'Customers', num: true, cell: (r) => count(r.customers) },
+      { label: 'Customers', num: true, cell: (r) => groupedCount(r.customers) },
       { label: 'Avg Sale', num: true, cell: (r) => (r.customers ? money(Math.round(totalOf(r) / r.customers)) : '–') },
     ];
     // an image keeps the chart's own styles out of the page's policy, and it prints as drawn

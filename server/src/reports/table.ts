@@ -1,4 +1,4 @@
-import { count } from './format.js';
+import { groupedCount } from './format.js';
 import { html, type HtmlValue, type SafeHtml } from './html.js';
 
 // One table shape for every report: a heading row, the rows, a totals row, inside a box that
@@ -56,7 +56,7 @@ export function table<R>(
   const rows = all.length > MAX_TABLE_ROWS ? all.slice(0, MAX_TABLE_ROWS) : all;
   const cut =
     rows.length < all.length
-      ? html`<p class="note">This page shows the first ${count(rows.length)} of ${count(all.length)} rows; the totals count them all. ${narrow} to see every row.</p>`
+      ? html`<p class="note">This page shows the first ${groupedCount(rows.length)} of ${groupedCount(all.length)} rows; the totals count them all. ${narrow} to see every row.</p>`
       : '';
   const body = rows.length
     ? rows.map((row) => {
