@@ -2,8 +2,8 @@ import { sql } from 'kysely';
 import { money } from '../money.js';
 import { groupedCount, percent, units, usDate, usDateTime } from './format.js';
 import { html } from './html.js';
-import { byText, itemCell, itemCode, itemDescription } from './items.js';
-import { filterCriteria, filterParams, whereFilters } from './lists.js';
+import { byText, itemCell, itemCode, itemDescription } from './item-cells.js';
+import { filterCriteria, filterParams, whereFilters } from './filters.js';
 import { atTimes, defineReport, onDays, periodOf, sumBy, sumsOf } from './report.js';
 import { heading, NARROW_PERIOD_OR_FILTER, signed, table, type BodyRow, type Column } from './table.js';
 

@@ -5,7 +5,7 @@ import { startOfDay } from '../store-time.js';
 import { databaseTargets, useApp, withApp, type TestApp } from '../testing/databases.js';
 import { dailyBook } from './daily-book.js';
 import { REPORTS } from './index.js';
-import { LISTS, type ListKey } from './lists.js';
+import { LISTS, type ListKey } from './filters.js';
 
 const ZONE = 'America/Chicago';
 // a Friday evening at the store: the three days of demo sales run from Wednesday to now

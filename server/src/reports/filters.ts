@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
 import { groupedCount, percent } from './format.js';
 import { html, type HtmlValue, type SafeHtml } from './html.js';
-import { byText } from './items.js';
+import { byText } from './item-cells.js';
 import { choiceParam, flagParam, oneFlagParam } from './params.js';
 import { sumBy } from './report.js';
 import { table, type Column } from './table.js';
