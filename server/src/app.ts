@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { apiRoutes } from './api/index.js';
 import { errorHandler, notFoundHandler } from './http/errors.js';
 import { appFiles } from './app-files.js';
-import { boundConnections, connectionOptions, DEFAULT_CONNECTION_LIMITS } from './connections.js';
+import { boundConnections, httpConnectionOptions, DEFAULT_CONNECTION_LIMITS } from './connections.js';
 import { SessionCache } from './auth/sessions.js';
 import { createTokenSigner } from './auth/tokens.js';
 import type { OpenDatabase } from './db/connection.js';
@@ -30,7 +30,7 @@ export async function buildServer({ settings, database, logger }: BuildServerOpt
     clientErrorHandler: clientErrorHandler(headers),
     logger: logger === false ? false : loggerOptions({ level: settings.logLevel, ...logger }),
     ...(logger === false ? {} : { childLoggerFactory: lazyChildLogger }),
-    ...connectionOptions(limits),
+    ...httpConnectionOptions(limits),
   });
   boundConnections(app, limits);
 

@@ -25,7 +25,7 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
 };
 
 /** Fastify's options for the limits; Node checks the request and header limits on this interval. */
-export function connectionOptions(limits: ConnectionLimits) {
+export function httpConnectionOptions(limits: ConnectionLimits) {
   const headersTimeout = Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs);
   return {
     requestTimeout: limits.requestTimeoutMs,

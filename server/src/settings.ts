@@ -146,7 +146,7 @@ export interface Settings extends DatabaseSettings {
 export class SettingsError extends Error {}
 
 /** The connection limits that database settings name, for openDatabase. */
-export function connectionOptions(settings: DatabaseSettings): ConnectionOptions {
+export function databaseConnectionOptions(settings: DatabaseSettings): ConnectionOptions {
   return {
     connectTimeoutMs: settings.databaseConnectTimeoutMs,
     statementTimeoutMs: settings.databaseStatementTimeoutMs,

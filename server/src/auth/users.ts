@@ -49,7 +49,8 @@ export async function findUser(db: Kysely<Database>, username: string): Promise<
     .executeTakeFirst();
 }
 
-async function requireUser(db: Kysely<Database>, username: string): Promise<UserRow> {
+/** The user of that name; a UserError naming it when there is none. */
+async function existingUser(db: Kysely<Database>, username: string): Promise<UserRow> {
   const user = await findUser(db, username);
   if (!user) throw new UserError(`there is no user "${normalizeUsername(username)}"`);
   return user;
@@ -79,7 +80,7 @@ export async function createUser(
 }
 
 export async function setPassword(db: Kysely<Database>, username: string, password: string): Promise<void> {
-  const user = await requireUser(db, username);
+  const user = await existingUser(db, username);
   const hash = await hashPassword(validPassword(password));
   // a new password ends every session the old one opened
   await db
@@ -91,7 +92,7 @@ export async function setPassword(db: Kysely<Database>, username: string, passwo
 }
 
 export async function setActive(db: Kysely<Database>, username: string, active: boolean): Promise<void> {
-  const user = await requireUser(db, username);
+  const user = await existingUser(db, username);
   // a disable ends every session for good: a later enable does not bring them back
   await db
     .updateTable('users')
@@ -102,7 +103,7 @@ export async function setActive(db: Kysely<Database>, username: string, active: 
 }
 
 export async function grantStores(db: Kysely<Database>, username: string, storeNums: number[]): Promise<void> {
-  const user = await requireUser(db, username);
+  const user = await existingUser(db, username);
   if (storeNums.length === 0) return;
   const known = await db.selectFrom('stores').select('store_num').where('store_num', 'in', storeNums).execute();
   const missing = storeNums.filter((num) => !known.some((row) => row.store_num === num));
@@ -116,7 +117,7 @@ export async function grantStores(db: Kysely<Database>, username: string, storeN
 }
 
 export async function revokeStores(db: Kysely<Database>, username: string, storeNums: number[]): Promise<void> {
-  const user = await requireUser(db, username);
+  const user = await existingUser(db, username);
   if (storeNums.length === 0) return;
   await db.deleteFrom('user_stores').where('user_id', '=', user.id).where('store_num', 'in', storeNums).execute();
   noteAuthChange(db);
