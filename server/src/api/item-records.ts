@@ -209,7 +209,8 @@ function cents(value: number, refusal: string): number {
   return rounded;
 }
 
-function money(value: unknown, name: string, min: number, max: number, label: string): number {
+/** A money field that may be left out (0), from min to below max, as whole cents. */
+function optionalCents(value: unknown, name: string, min: number, max: number, label: string): number {
   if (value === undefined || value === '') return 0;
   if (!isDecimal(value)) refuse(`${label}: ${name} must be a number`);
   const number = reading(value);
@@ -323,8 +324,8 @@ function detailInput(row: unknown, index: number): DetailInput {
     priceLevelId: wholeNumber(record.Price_Level_ID, at('Price_Level_ID'), 0, 99, 1),
     retailCents: cents(reading(record.Retail_Price), `${label}: Invalid Retail (Retail_Price must have at most two decimals)`),
     costCents: cents(reading(record.Cost), `${label}: Invalid Cost (Cost must have at most two decimals)`),
-    averageCostCents: money(record.AverageCost, 'AverageCost', 0, 10_000, label),
-    rebateCents: money(record.Rebate, 'Rebate', -10_000, 10_000, label),
+    averageCostCents: optionalCents(record.AverageCost, 'AverageCost', 0, 10_000, label),
+    rebateCents: optionalCents(record.Rebate, 'Rebate', -10_000, 10_000, label),
     extra: extraOf(record, DETAIL_KNOWN, label),
   };
 }

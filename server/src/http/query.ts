@@ -36,6 +36,7 @@ export function wholeNumberParam(query: Query, name: string, { min = 0, max = Nu
 /** Store numbers, PLUs and pack sizes are 32-bit columns in both databases. */
 export const MAX_INT32 = 2_147_483_647;
 
+/** The API's `Storenum` (the report addresses spell it `storenum`: reports/params.ts). */
 export const storeNumParam = (query: unknown) => wholeNumberParam(query, 'Storenum', { max: MAX_INT32 });
 
 export interface DateOptions {

@@ -5,7 +5,7 @@ import { checkToken } from '../auth/guard.js';
 import { logDatabaseFault, RETRY_AFTER_SECONDS } from '../db/faults.js';
 import { REPORTS } from './catalog.js';
 import { messagePage, STYLE_HASH } from './page.js';
-import { MAX_PERIOD_DAYS, periodParams, storeNumParam, tokenParam } from './params.js';
+import { MAX_PERIOD_DAYS, periodParams, reportStoreNumParam, tokenParam } from './params.js';
 import { defaultReportThreads, ReportPool } from './pool.js';
 import type { ReportDefinition } from './report.js';
 import { renderReport, type ReportJob } from './render.js';
@@ -49,7 +49,7 @@ async function serveReport(render: Renderer, report: ReportDefinition<unknown>, 
   if (!user) throw new HttpError(401, BAD_TOKEN);
   request.user = user;
 
-  const storeNum = storeNumParam(query);
+  const storeNum = reportStoreNumParam(query);
   const period = report.dates === 'none' ? undefined : periodParams(query, { maxDays: report.dates === 'days' ? MAX_PERIOD_DAYS : undefined });
   const options = report.options(query);
   const clock = await openStore(request, storeNum);

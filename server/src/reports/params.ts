@@ -13,7 +13,8 @@ export function tokenParam(query: Query): string | undefined {
   return token === '' ? undefined : token;
 }
 
-export const storeNumParam = (query: Query) => wholeNumberParam(query, 'storenum', { max: MAX_INT32 });
+/** The report addresses' `storenum` (the API's is http/query.ts storeNumParam, `Storenum`). */
+export const reportStoreNumParam = (query: Query) => wholeNumberParam(query, 'storenum', { max: MAX_INT32 });
 
 /** Days listed one by one are capped, so a mistyped year cannot ask for a page of 36,500 days. */
 export const MAX_PERIOD_DAYS = 366;
