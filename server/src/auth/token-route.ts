@@ -1,7 +1,7 @@
 import formbody from '@fastify/formbody';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { clientStatus, HttpError } from '../http/errors.js';
 import { logDatabaseFault, RETRY_AFTER_SECONDS } from '../db/faults.js';
+import { clientStatus, HttpError } from '../http/errors.js';
 import { publicMessage } from '../security.js';
 import { LOGIN_IP_WINDOW_SECONDS, LOGIN_USER_WINDOW_SECONDS } from '../settings.js';
 import { LoginCounters, type LoginLimit } from './login-limits.js';

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { clientStatus, HttpError } from '../http/errors.js';
 import { openStore } from '../api/open-store.js';
 import { checkToken } from '../auth/guard.js';
 import { logDatabaseFault, RETRY_AFTER_SECONDS } from '../db/faults.js';
+import { clientStatus, HttpError } from '../http/errors.js';
 import { REPORTS } from './catalog.js';
 import { messagePage, STYLE_HASH } from './page.js';
 import { MAX_PERIOD_DAYS, periodParams, reportStoreNumParam, tokenParam } from './params.js';
