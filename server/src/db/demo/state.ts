@@ -12,6 +12,7 @@ export interface DemoSalesStateTable {
   generated_through_ms: number;
 }
 
+/** A type, not an interface: Kysely's withTables wants a record it can index. */
 export type DemoTables = {
   demo_sales_state: DemoSalesStateTable;
 };
