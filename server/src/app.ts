@@ -11,6 +11,7 @@ import { lazyChildLogger, loggerOptions, type LogOptions } from './logging.js';
 import { reportRoutes } from './reports/index.js';
 import { answerHeaders, clientErrorHandler, frameworkErrorHandler, helmetOptions, registerSecurityHeaders } from './security.js';
 import type { Settings } from './settings.js';
+import type { StoreOpenedHook } from './store-opened.js';
 
 export interface BuildServerOptions {
   settings: Settings;
@@ -39,6 +40,7 @@ export async function buildServer({ settings, database, logger }: BuildServerOpt
   app.decorate('settings', settings);
   app.decorate('tokens', createTokenSigner(settings.tokenSecret, settings.tokenTtlSeconds));
   app.decorateRequest('user', null);
+  app.decorate('storeOpenedHooks', [] as StoreOpenedHook[]);
   const sessions = new SessionCache(database.db, database.dialect, settings.databaseUrl, app.log);
   app.decorate('sessions', sessions);
   app.addHook('onReady', () => sessions.start());

@@ -3,7 +3,8 @@ import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync, statSync } fro
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { describeDatabase } from './db/connection.js';
+import { describeDatabase, openDatabase } from './db/connection.js';
+import { holdsDemo } from './db/demo/state.js';
 import { SETTINGS } from './settings.js';
 import { cliEnv, launch, login, runCli, serve } from './testing/cli.js';
 import { databaseTargets, postToken, useApp } from './testing/databases.js';
@@ -134,14 +135,26 @@ describe('serve and seed', () => {
 
   it('does not seed a database the user named; seed fills it and refuses a second time without --force', async () => {
     const dataDir = tempDir();
-    const env = cliEnv({ DATA_DIR: dataDir, PORT: '0', DATABASE_URL: path.join(dataDir, 'named.sqlite') });
+    const file = path.join(dataDir, 'named.sqlite');
+    const env = cliEnv({ DATA_DIR: dataDir, PORT: '0', DATABASE_URL: file });
+    const holdsTheDemo = async () => {
+      const database = await openDatabase(file);
+      try {
+        return await holdsDemo(database.db);
+      } finally {
+        await database.close();
+      }
+    };
     const served = await serve(env);
     expect((await login(served.url, 'demo', 'demo')).status).toBe(400);
     expect(await served.stop()).toBe(0);
     expect(served.stdout()).toEqual([`Tovarel back office listening on ${served.url}`]);
+    // the schema of a real back office has no demo table
+    expect(await holdsTheDemo()).toBe(false);
 
     const seeded = await runCli(['seed', '--seed', 'x', '--today', '2025-01-31'], env);
     expect(seeded.code).toBe(0);
+    expect(await holdsTheDemo()).toBe(true);
     expect(seeded.stdout).toContain('Demo login: demo / demo');
     expect((await runCli(['seed'], env)).code).toBe(1);
     expect((await runCli(['seed', '--today', '2025-02-30'], env)).code).toBe(2);

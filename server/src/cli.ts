@@ -16,6 +16,7 @@ import {
 } from './auth/users.js';
 import { describeDatabase, dialectForUrl, openDatabase, type OpenDatabase } from './db/connection.js';
 import { defaultDemoOptions, replaceDemo } from './db/demo/index.js';
+import { addDemoWhenHeld } from './db/demo/plugin.js';
 import { shortCause } from './db/faults.js';
 import { checkSqliteWritable, createSqliteFile } from './db/files.js';
 import { migrateToLatest } from './db/migrate.js';
@@ -235,6 +236,8 @@ async function serveCommand(args: string[]): Promise<void> {
   try {
     showDemoLogin ||= settings.databaseIsDefault && (await demoLoginWorks(database, settings));
     app = await buildServer({ settings, database });
+    // a database the demo was put into keeps it running; a real back office gets none of it
+    await addDemoWhenHeld(app);
     if (createDemo) app.log.info({ file: settings.databaseUrl, day: localDate() }, 'created the demo database');
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {

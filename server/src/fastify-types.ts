@@ -5,6 +5,7 @@ import type { TokenSigner } from './auth/tokens.js';
 import type { Dialect } from './db/connection.js';
 import type { Database } from './db/types.js';
 import type { Settings } from './settings.js';
+import type { StoreOpenedHook } from './store-opened.js';
 
 // What buildServer puts on the instance and the request, for every route module.
 declare module 'fastify' {
@@ -15,6 +16,8 @@ declare module 'fastify' {
     tokens: TokenSigner;
     /** Users and grants as this process keeps them (see SessionCache). */
     sessions: SessionCache;
+    /** What plugins do when a request opens a store (see openStore); empty on a real back office. */
+    storeOpenedHooks: StoreOpenedHook[];
   }
   interface FastifyRequest {
     /** The signed-in user; set by requireUser, null before it or on open routes. */

@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { ItemDetailsTable, ItemMastersTable } from '../db/types.js';
-import { checkDigit } from '../db/demo/codes.js';
+import { checkDigit } from '../db/item-codes.js';
 import { HttpError } from '../http/errors.js';
 import { MAX_INT32 } from '../http/query.js';
 

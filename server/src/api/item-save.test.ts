@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createUser, grantStores } from '../auth/users.js';
-import { checkDigit } from '../db/demo/codes.js';
+import { checkDigit } from '../db/item-codes.js';
 import { TRAIL_MIX } from '../db/demo/items.js';
 import type { Database } from '../db/types.js';
 import { databaseTargets, useApp } from '../testing/databases.js';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkDigit, expandUpcE } from '../db/demo/codes.js';
+import { checkDigit, expandUpcE } from '../db/item-codes.js';
 import { TRAIL_MIX } from '../db/demo/items.js';
 import { databaseTargets, useApp } from '../testing/databases.js';
 import { DETAIL_FIELDS, MASTER_FIELDS } from './item-records.js';

@@ -1,11 +1,10 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
 import { localDateTime } from '../time.js';
-import { hashPassword } from './passwords.js';
+import { hashPassword, passwordProblem } from './passwords.js';
 import { noteAuthChange } from './sessions.js';
 
 export const MAX_USERNAME_LENGTH = 64;
-export const MAX_PASSWORD_LENGTH = 1024;
 
 /** A refusal the CLI prints as it stands. */
 export class UserError extends Error {}
@@ -26,10 +25,8 @@ function validName(raw: string): string {
 }
 
 function validPassword(password: string): string {
-  if (password === '') throw new UserError('the password is empty');
-  if (password.length > MAX_PASSWORD_LENGTH) {
-    throw new UserError(`the password is longer than ${MAX_PASSWORD_LENGTH} characters`);
-  }
+  const problem = passwordProblem(password);
+  if (problem) throw new UserError(problem);
   return password;
 }
 

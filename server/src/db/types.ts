@@ -375,13 +375,6 @@ export interface HourlyTankSalesTable {
   quantity_milli: Milli;
 }
 
-/** A store whose sales the demo generates, and up to which instant it has. */
-export interface DemoSalesStateTable {
-  store_num: number;
-  seed: string;
-  generated_through_ms: number;
-}
-
 /** Cash paid out of a register: a vendor paid on delivery, a lottery prize, supplies. */
 export interface PayoutsTable {
   store_num: number;
@@ -457,7 +450,6 @@ export interface Database {
   daily_tender_sales: DailyTenderSalesTable;
   hourly_tank_sales: HourlyTankSalesTable;
   daily_tank_sales: DailyTankSalesTable;
-  demo_sales_state: DemoSalesStateTable;
   payouts: PayoutsTable;
   day_closes: DayClosesTable;
   login_counters: LoginCountersTable;

@@ -1,5 +1,4 @@
 import type { Kysely } from 'kysely';
-import { keepDemoClosesCurrent } from '../db/demo/reports.js';
 import type { Database } from '../db/types.js';
 import { emptyDay, type DailyRow } from '../db/daily-totals.js';
 import { money } from '../money.js';
@@ -221,7 +220,6 @@ export const dailyBook = defineReport({
   title: 'Daily Book Report',
   dates: 'days',
   options: () => ({}),
-  prepare: keepDemoClosesCurrent,
   async build(request) {
     const { db, storeNum } = request;
     const books = await loadBooks(db, storeNum, periodOf(request));

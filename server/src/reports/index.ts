@@ -52,8 +52,8 @@ async function serveReport(render: Renderer, report: ReportDefinition<unknown>, 
   const storeNum = reportStoreNumParam(query);
   const period = report.dates === 'none' ? undefined : periodParams(query, { maxDays: report.dates === 'days' ? MAX_PERIOD_DAYS : undefined });
   const options = report.options(query);
+  // the store-opened hooks write here, on the server's own connection: a report thread's only reads
   const clock = await openStore(request, storeNum);
-  await report.prepare?.(request.server.db, storeNum, clock.zone);
   const page = await render(report, { path: report.path, storeNum, zone: clock.zone, period, options, madeAt: clock.now });
   return reply.type('text/html; charset=utf-8').send(page);
 }

@@ -29,11 +29,6 @@ export interface ReportDefinition<O> {
   dates: 'none' | 'range' | 'days';
   /** Reads the report's own query keys; a bad one is an HttpError(400). */
   options(query: unknown): O;
-  /**
-   * Writes the report needs first (the demo's catch-up), on the server's own connection before
-   * the report is handed to a report thread, whose connection only reads.
-   */
-  prepare?(db: Kysely<Database>, storeNum: number, zone: string): Promise<void>;
   build(request: ReportRequest<O>): Promise<ReportResult>;
 }
 

@@ -10,6 +10,7 @@ import { DEFAULT_CONNECTION_LIMITS } from '../connections.js';
 import { findUser } from '../auth/users.js';
 import { openDatabase, type ConnectionOptions, type Dialect, type OpenDatabase } from '../db/connection.js';
 import { seedDemo, type DemoOptions } from '../db/demo/index.js';
+import { addDemoWhenHeld } from '../db/demo/plugin.js';
 import { migrateToLatest } from '../db/migrate.js';
 import type { LogOptions } from '../logging.js';
 import type { Settings } from '../settings.js';
@@ -192,7 +193,9 @@ export function postToken(
 export async function withApp(target: DatabaseTarget, options: TestAppOptions = {}): Promise<TestApp> {
   const { database, url, dispose } = await openTestDatabase(target, { demo: options.demo, connection: options.connection });
   const settings = testSettings({ databaseUrl: url, ...options.settings });
+  // as serve builds it: with the demo plugin only on a database that holds the demo
   const app = await buildServer({ settings, database, logger: options.logger ?? false });
+  await addDemoWhenHeld(app);
   await options.extend?.(app);
   await app.ready();
   const tokenFor = async (username: string) => {

@@ -1,4 +1,4 @@
-import { createUser, grantStores } from '../../auth/users.js';
+import { hashPassword, passwordProblem } from '../../auth/passwords.js';
 import { addDays } from '../../time.js';
 import type { StoresTable } from '../types.js';
 import type { DemoModule } from './index.js';
@@ -12,7 +12,7 @@ export const DEMO_STORES: readonly StoreSeed[] = [
   { store_num: 305, name: 'Pine Hollow Travel Center', address: '9 State Route 33, Exit 42', city: 'Pine Hollow', state: 'OH', postal_code: '43130' },
 ];
 
-/** The demo users and their stores; audit sees only the store demo does not. */
+/** The demo users (names as stored: lower-case) and their stores; audit sees only the store demo does not. */
 export const DEMO_USERS: readonly { username: string; stores: readonly number[] }[] = [
   { username: 'demo', stores: [101, 102, 203] },
   { username: 'audit', stores: [305] },
@@ -106,10 +106,19 @@ export const coreDemo: DemoModule = {
       .values(DEMO_STORES.map((store) => ({ ...store, phone: `(740) 555-0${rng.int(100, 199)}` })))
       .execute();
 
+    const problem = passwordProblem(demoPassword);
+    if (problem) throw new Error(`the demo password cannot be used: ${problem}`);
     const createdAt = `${addDays(today, -120)}T08:30:00`;
     for (const user of DEMO_USERS) {
-      await createUser(db, user.username, demoPassword, createdAt);
-      await grantStores(db, user.username, [...user.stores]);
+      const { id } = await db
+        .insertInto('users')
+        .values({ username: user.username, password_hash: await hashPassword(demoPassword), active: 1, created_at: createdAt })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await db
+        .insertInto('user_stores')
+        .values(user.stores.map((store_num) => ({ user_id: id, store_num })))
+        .execute();
     }
 
     await db

@@ -7,6 +7,7 @@ import { itemsDemo } from './items.js';
 import { createRng, type Rng } from './random.js';
 import { reportsDemo } from './reports.js';
 import { DEFAULT_HISTORY_DAYS, salesDemo } from './sales.js';
+import { createDemoTables, withDemoTables, type DemoDatabase } from './state.js';
 
 export interface DemoOptions {
   seed: string | number;
@@ -37,7 +38,7 @@ export interface DemoContext {
 export interface DemoModule {
   name: string;
   /** The tables it fills, in an order they can be emptied in (referencing tables first). */
-  tables: readonly (keyof Database)[];
+  tables: readonly (keyof DemoDatabase)[];
   seed(context: DemoContext): Promise<void>;
 }
 
@@ -64,13 +65,15 @@ export async function seedDemo(db: Kysely<Database>, { seed, today, demoPassword
     timeZone,
     random: (stream) => createRng(`${seed}/${stream}`),
   };
+  await createDemoTables(db);
   for (const module of MODULES) await module.seed(context);
 }
 
 /** Empties every table the demo fills, users included. */
 export async function clearDemo(db: Kysely<Database>): Promise<void> {
+  await createDemoTables(db);
   for (const module of [...MODULES].reverse()) {
-    for (const table of module.tables) await db.deleteFrom(table).execute();
+    for (const table of module.tables) await withDemoTables(db).deleteFrom(table).execute();
   }
 }
 

@@ -1,6 +1,6 @@
 import { addDays } from '../../time.js';
 import { insertRows, nextId, syncIdentity } from './bulk.js';
-import { checkDigit, expandUpcE } from './codes.js';
+import { checkDigit, expandUpcE } from '../item-codes.js';
 import { DEMO_STORES } from './core.js';
 import type { DemoContext, DemoModule } from './index.js';
 import type { Rng } from './random.js';

@@ -4,6 +4,7 @@ import { addDays } from '../../time.js';
 import type { Database } from '../types.js';
 import type { DemoModule } from './index.js';
 import { createRng, type Rng } from './random.js';
+import { withDemoTables } from './state.js';
 
 // Payouts and day closes of the demo stores, a business day at a time once the day's sales are
 // all in. Each day draws from its own stream, so days closed at seeding and days closed later
@@ -95,7 +96,11 @@ function lastClosableDay(generatedThroughMs: number, zone: string): string {
 }
 
 async function closeThroughSales(db: Kysely<Database>, storeNum: number, zone: string): Promise<void> {
-  const state = await db.selectFrom('demo_sales_state').select(['seed', 'generated_through_ms']).where('store_num', '=', storeNum).executeTakeFirst();
+  const state = await withDemoTables(db)
+    .selectFrom('demo_sales_state')
+    .select(['seed', 'generated_through_ms'])
+    .where('store_num', '=', storeNum)
+    .executeTakeFirst();
   if (!state) return;
   const through = lastClosableDay(Number(state.generated_through_ms), zone);
   const last = await db
@@ -137,7 +142,7 @@ export const reportsDemo: DemoModule = {
   name: 'reports',
   tables: ['day_closes', 'payouts'],
   async seed({ db }) {
-    const stores = await db
+    const stores = await withDemoTables(db)
       .selectFrom('demo_sales_state as s')
       .innerJoin('stores as t', 't.store_num', 's.store_num')
       .select(['s.store_num', 't.time_zone'])

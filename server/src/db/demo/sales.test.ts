@@ -4,7 +4,9 @@ import { databaseTargets, openTestDatabase, TEST_DEMO, withTestDatabase } from '
 import type { OpenDatabase } from '../connection.js';
 import type { Database } from '../types.js';
 import { clearDemo, replaceDemo } from './index.js';
-import { extendDemoSales, keepDemoSalesCurrent } from './sales.js';
+import { keepDemoCurrent } from './plugin.js';
+import { extendDemoSales } from './sales.js';
+import { withDemoTables } from './state.js';
 
 const HOUR = 3_600_000;
 const STORES = [101, 102, 203, 305];
@@ -63,14 +65,14 @@ describe.each(databaseTargets)('demo sales on $name', (target) => {
       await clearDemo(database.db);
       for (const [table, rows] of Object.entries(await salesDump(database))) expect(rows, table).toEqual([]);
       for (const table of ['item_masters', 'item_codes', 'item_details', 'fuel_grades', 'fuel_tanks', 'cashiers', 'demo_sales_state'] as const) {
-        expect(await database.db.selectFrom(table).selectAll().execute(), table).toEqual([]);
+        expect(await withDemoTables(database.db).selectFrom(table).selectAll().execute(), table).toEqual([]);
       }
     });
   });
 
   it('leaves stores it did not make alone', async () => {
     await withTestDatabase(target, { demo: { historyDays: 0 } }, async ({ db }) => {
-      await db.deleteFrom('demo_sales_state').where('store_num', '=', 102).execute();
+      await withDemoTables(db).deleteFrom('demo_sales_state').where('store_num', '=', 102).execute();
       const before = await db.selectFrom('transactions').select((eb) => eb.fn.countAll().as('n')).where('store_num', '=', 102).executeTakeFirst();
       expect(await extendDemoSales(db, 102, Date.UTC(2025, 2, 16))).toBe(false);
       const after = await db.selectFrom('transactions').select((eb) => eb.fn.countAll().as('n')).where('store_num', '=', 102).executeTakeFirst();
@@ -117,8 +119,8 @@ describe.each(databaseTargets)('a demo top-up at midnight on $name', (target) =>
     const midnight = startOfDay('2025-03-15', zone);
     await withTestDatabase(target, { demo: { today: '2025-03-14', timeZone: zone, historyDays: 0, now: midnight - HOUR } }, async ({ db }) => {
       // as the dashboards' reads do: a minute before midnight, then at the instant itself
-      await keepDemoSalesCurrent(db, 101, zone, midnight - 60_000);
-      await keepDemoSalesCurrent(db, 101, zone, midnight);
+      await keepDemoCurrent(db, 101, zone, midnight - 60_000);
+      await keepDemoCurrent(db, 101, zone, midnight);
       const first = await db.selectFrom('transactions').select('trans_at').where('store_num', '=', 101).where('trans_at', '>=', '2025-03-15').execute();
       expect(first.map((row) => row.trans_at)).toEqual(['2025-03-15T00:00:00']);
       const day = await db.selectFrom('daily_sales').select('customer_count').where('store_num', '=', 101).where('sales_date', '=', '2025-03-15').executeTakeFirst();

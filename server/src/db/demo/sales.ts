@@ -2,23 +2,19 @@ import type { Kysely } from 'kysely';
 import { dayBounds, resolveTimeZone, startOfDay, utcOffsetMs, wallDate, wallTime } from '../../store-time.js';
 import { addDays } from '../../time.js';
 import { refreshDailyTotals } from '../daily-totals.js';
-import { databaseFault } from '../faults.js';
 import { LINE_TYPES, TRANSACTION_KINDS as KIND, type Database } from '../types.js';
 import { insertRows } from './bulk.js';
 import { DEMO_STORES } from './core.js';
 import { DEMO_FUEL } from './fuel.js';
 import type { DemoContext, DemoModule } from './index.js';
 import { createRng, type Rng } from './random.js';
+import { withDemoTables } from './state.js';
 
 // Point-of-sale activity of the demo stores, hour by hour. Each hour's transactions come from a
 // random stream of their own (seed, store, day, hour), so sales generated in one run or in many
 // small ones as a demo keeps running are the same rows.
 
 export const DEFAULT_HISTORY_DAYS = 60;
-/** A running demo adds the sales of the time passed at most this often per store. */
-const TOP_UP_EVERY_MS = 5 * 60_000;
-/** After a top-up the database could not take, the next try. */
-const TOP_UP_RETRY_MS = 30_000;
 const HOUR_MS = 3_600_000;
 /** Rows are written a few days at a time: fewer, fuller statements, bounded memory. */
 const FLUSH_LINES = 20_000;
@@ -503,7 +499,7 @@ async function seedSales({ db, today, now, seed, historyDays, timeZone }: DemoCo
     const from = startOfDay(addDays(today, -historyDays(storeNum)), plan.zone);
     const to = Math.min(now === undefined ? Infinity : upTo(now), startOfDay(addDays(today, 1), plan.zone));
     await generateSales(db, plan, from, to);
-    await db.insertInto('demo_sales_state').values({ store_num: storeNum, seed, generated_through_ms: Math.max(from, to) }).execute();
+    await withDemoTables(db).insertInto('demo_sales_state').values({ store_num: storeNum, seed, generated_through_ms: Math.max(from, to) }).execute();
   }
 }
 
@@ -520,12 +516,13 @@ const upTo = (now: number) => now + 1;
 export async function extendDemoSales(db: Kysely<Database>, storeNum: number, now: number): Promise<boolean> {
   const to = upTo(now);
   return db.transaction().execute(async (trx) => {
-    const state = await trx.selectFrom('demo_sales_state').selectAll().where('store_num', '=', storeNum).executeTakeFirst();
+    const demo = withDemoTables(trx);
+    const state = await demo.selectFrom('demo_sales_state').selectAll().where('store_num', '=', storeNum).executeTakeFirst();
     if (!state) return false;
     const through = Number(state.generated_through_ms);
     if (through >= to) return true;
     // whoever moves the mark generates; a concurrent caller finds it moved and leaves
-    const moved = await trx
+    const moved = await demo
       .updateTable('demo_sales_state')
       .set({ generated_through_ms: to })
       .where('store_num', '=', storeNum)
@@ -537,50 +534,6 @@ export async function extendDemoSales(db: Kysely<Database>, storeNum: number, no
     await generateSales(trx, plan, Math.max(through, earliest), to);
     return true;
   });
-}
-
-interface Freshness {
-  checkedUntil: number;
-  running?: Promise<void>;
-}
-const freshness = new WeakMap<Kysely<Database>, Map<number, Freshness>>();
-
-/**
- * extendDemoSales at most every few minutes per store and database, and at once when the
- * store's day has turned, so reads of a running demo see the present without paying for it on
- * every request.
- */
-/** Whether a store's demo sales are known to be current at `now`, so no check is due. */
-export function demoSalesKnownCurrent(db: Kysely<Database>, storeNum: number, now: number): boolean {
-  const entry = freshness.get(db)?.get(storeNum);
-  return entry !== undefined && entry.running === undefined && now < entry.checkedUntil;
-}
-
-export async function keepDemoSalesCurrent(db: Kysely<Database>, storeNum: number, zone: string, now: number = Date.now()): Promise<void> {
-  let stores = freshness.get(db);
-  if (!stores) freshness.set(db, (stores = new Map()));
-  let entry = stores.get(storeNum);
-  if (!entry) stores.set(storeNum, (entry = { checkedUntil: -Infinity }));
-  if (entry.running) return entry.running;
-  if (now < entry.checkedUntil) return;
-  const state = entry;
-  state.running = (async () => {
-    try {
-      const row = await db.selectFrom('demo_sales_state').select('generated_through_ms').where('store_num', '=', storeNum).executeTakeFirst();
-      const through = Number(row?.generated_through_ms);
-      const today = wallDate(now, zone);
-      if (row && (through < now - TOP_UP_EVERY_MS || wallDate(through, zone) < today)) await extendDemoSales(db, storeNum, now);
-      state.checkedUntil = Math.min(now + TOP_UP_EVERY_MS, startOfDay(addDays(today, 1), zone));
-    } catch (error) {
-      // a database that cannot take writes now (full disk, another writer) still serves what it has
-      const fault = databaseFault(error)?.kind;
-      if (fault !== 'busy' && fault !== 'disk-full' && fault !== 'read-only') throw error;
-      state.checkedUntil = now + TOP_UP_RETRY_MS;
-    } finally {
-      state.running = undefined;
-    }
-  })();
-  return state.running;
 }
 
 export const salesDemo: DemoModule = {
