@@ -11,7 +11,7 @@ import { lazyChildLogger, loggerOptions, type LogOptions } from './logging.js';
 import { reportRoutes } from './reports/index.js';
 import { answerHeaders, clientErrorHandler, frameworkErrorHandler, helmetOptions, registerSecurityHeaders } from './security.js';
 import type { Settings } from './settings.js';
-import type { StoreOpenedHook } from './store-opened.js';
+import type { StoreOpenedHook } from './http/store-opened.js';
 
 export interface BuildServerOptions {
   settings: Settings;

@@ -5,7 +5,7 @@ import type { TokenSigner } from './auth/tokens.js';
 import type { Dialect } from './db/connection.js';
 import type { Database } from './db/types.js';
 import type { Settings } from './settings.js';
-import type { StoreOpenedHook } from './store-opened.js';
+import type { StoreOpenedHook } from './http/store-opened.js';
 
 // What buildServer puts on the instance and the request, for every route module.
 declare module 'fastify' {

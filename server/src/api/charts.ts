@@ -6,7 +6,7 @@ import { andThen, preparedQuery } from '../db/prepared.js';
 import { dateParam, storeNumParam } from '../http/query.js';
 import { money } from '../money.js';
 import { rowsAnswer } from './answers.js';
-import { openStore } from './open-store.js';
+import { openStore } from '../http/open-store.js';
 
 // The dashboards: one store-day's summary, fuel by grade, departments, and the tanks now.
 // Amounts in the summary are texts as a back office prints them ("$1,234.56", or a count);

@@ -6,7 +6,7 @@ import { addDays } from '../time.js';
 import { andThen, preparedQuery } from '../db/prepared.js';
 import { dateParam, storeNumParam, wholeNumberParam } from '../http/query.js';
 import { rowsAnswer } from './answers.js';
-import { openStore } from './open-store.js';
+import { openStore } from '../http/open-store.js';
 
 // A day's transactions of one kind, oldest first, and one transaction's header and lines.
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { openStore } from '../api/open-store.js';
+import { openStore } from '../http/open-store.js';
 import { checkToken } from '../auth/guard.js';
 import { logDatabaseFault, RETRY_AFTER_SECONDS } from '../db/faults.js';
 import { clientStatus, HttpError } from '../http/errors.js';

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { openStore } from '../../api/store-day.js';
+import { openStore } from '../../http/open-store.js';
 import { requireUser } from '../../auth/guard.js';
 import { createUser, grantStores } from '../../auth/users.js';
 import { dailyBook } from '../../reports/daily-book.js';

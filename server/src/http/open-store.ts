@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { assertStoreGranted, currentUser } from '../auth/guard.js';
 import { keptZone, storeZone } from '../db/store-zones.js';
-import { storeOpened } from '../store-opened.js';
+import { storeOpened } from './store-opened.js';
 import { wallDate, wallTime } from '../store-time.js';
 
 export interface StoreClock {
