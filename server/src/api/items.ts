@@ -3,6 +3,7 @@ import type { Kysely, Selectable, Transaction } from 'kysely';
 import { assertStoreGranted, currentUser, type AuthUser } from '../auth/guard.js';
 import { logDatabaseFault, RETRY_AFTER_SECONDS } from '../db/faults.js';
 import type { Database, ItemDetailsTable, ItemMastersTable } from '../db/types.js';
+import type { ItemSaved } from './answer-rows.js';
 import { wallTime } from '../store-time.js';
 import { clientStatus, HttpError } from './errors.js';
 import { detailJson, jsonList, masterJson, readSaveBody, saveStoreNum, upcForms, upcKey, type DetailInput, type SaveInput } from './item-records.js';
@@ -315,7 +316,7 @@ async function saveRoute(app: FastifyInstance): Promise<void> {
     } catch (error) {
       throw (await concurrentRefusal(db, input, error)) ?? error;
     }
-    return sendJson(reply, JSON.stringify({ message: 'Item saved', Item_Master_Id: masterId }));
+    return sendJson(reply, JSON.stringify({ message: 'Item saved', Item_Master_Id: masterId } satisfies ItemSaved));
   });
 }
 
