@@ -1,4 +1,5 @@
 import { expect, shot, test } from './fixtures';
+import type { ItemDetailRow } from '../../server/src/api/answer-rows';
 import { backFromEditor, gridNames, itemMaster, openItem, recordField, segment, TRAIL_MIX } from './items-master-helpers';
 
 // The price book keeps a UPC-A as a scan hands it on, without its check digit; the number printed
@@ -17,7 +18,7 @@ test('the 12 digits printed under a UPC-A open the known item', async ({ page, a
   await expect(recordField(editor, 'POS_Name')).toHaveValue(TRAIL_MIX.posName);
   // the row as the server keeps it (other tests on this server may have repriced it)
   const detail = api.entries.find((e) => e.line.startsWith('GET Item/ItemDetail?'))!;
-  const [row] = (await (await detail.request.response())!.json()) as { Retail_Price: number; Item_Detail_Id: number }[];
+  const [row] = (await (await detail.request.response())!.json()) as ItemDetailRow[];
   expect(row!.Item_Detail_Id).toEqual(expect.any(Number));
   await expect(recordField(editor, 'Retail_Price')).toHaveValue(String(row!.Retail_Price));
   await shot(page, 'item-detail-printed-upc');

@@ -1,5 +1,6 @@
 import type { FrameLocator, Locator, Page } from '@playwright/test';
 import { expect, shot } from './fixtures';
+import type { ItemDetailRow, ItemMasterRecord } from '../../server/src/api/answer-rows';
 
 /** The check box of a filter row. */
 export const filterBox = (form: Locator, label: string) => form.getByRole('checkbox', { name: `Filter by ${label}` });
@@ -106,7 +107,7 @@ export function itemCode({ code, description }: { description: string; code: str
 export async function itemLists(page: Page, ticket: string, storenum: number, code: { UPC: string; PLU: number; PACK: number }) {
   const headers = { Authorization: `Bearer ${ticket}` };
   const query = `UPC=${code.UPC}&PLU=${code.PLU}&PACK=${code.PACK}`;
-  const [detail] = await (await page.request.get(`/api/Item/ItemDetailSingle?Storenum=${storenum}&${query}`, { headers })).json();
-  const [master] = await (await page.request.get(`/api/Item/ItemMaster?${query}`, { headers })).json();
-  return { dept: detail?.Department_Id as number | undefined, vendor: master?.Vendor_Id as number | undefined };
+  const [detail] = (await (await page.request.get(`/api/Item/ItemDetailSingle?Storenum=${storenum}&${query}`, { headers })).json()) as ItemDetailRow[];
+  const [master] = (await (await page.request.get(`/api/Item/ItemMaster?${query}`, { headers })).json()) as ItemMasterRecord[];
+  return { dept: detail?.Department_Id, vendor: master?.Vendor_Id };
 }

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import type { DepartmentEntry, NamedEntry, StoreEntry, VendorEntry } from '../../server/src/api/answer-rows';
 import { IPHONE_USER_AGENT, chooseMenu, expect, readStorage, screen, shot, swipeUp, tapNearEdge, test, touchArea } from './fixtures';
 import { openReport, openReportsMenu, reportRequests, reportWindow, ticketOf } from './reports-helpers';
 import {
@@ -34,11 +35,6 @@ const PAGES = [
 
 const LIST_KEYS = ['vendors', 'categories', 'manufacturers', 'zones', 'pricegroups', 'depts'];
 
-interface Store {
-  value: number;
-  text: string;
-}
-
 /** Yesterday and today as the app's clock sees them, as report addresses carry them. */
 function localDates(page: Page): Promise<{ yesterday: string; today: string }> {
   return page.evaluate(() => {
@@ -61,7 +57,7 @@ async function cacheListsThenOpenReports(page: Page) {
 test.describe('the filter rows and the report pages with rows of their own', () => {
   test('each of the seven pages shows its rows in order, tidy from top to bottom on a phone', async ({ page }) => {
     await cacheListsThenOpenReports(page);
-    const stores = (await readStorage(page, 'storesList')) as Store[];
+    const stores = (await readStorage(page, 'storesList')) as StoreEntry[];
     for (const report of PAGES) {
       const form = await openReport(page, report.row, report.element);
       await expect(form.locator('ion-title')).toHaveText(report.title);
@@ -95,10 +91,10 @@ test.describe('the filter rows and the report pages with rows of their own', () 
     const requests = reportRequests(page);
     await cacheListsThenOpenReports(page);
     const ticket = await ticketOf(api);
-    const store = ((await readStorage(page, 'storesList')) as Store[])[0];
-    const depts = (await readStorage(page, 'depts')) as Array<{ DeptNum: number; Name: string }>;
-    const vendors = (await readStorage(page, 'vendors')) as Array<{ ID: number; VendorName: string }>;
-    const zones = (await readStorage(page, 'zones')) as Array<{ ID: number; Name: string }>;
+    const store = ((await readStorage(page, 'storesList')) as StoreEntry[])[0];
+    const depts = (await readStorage(page, 'depts')) as DepartmentEntry[];
+    const vendors = (await readStorage(page, 'vendors')) as VendorEntry[];
+    const zones = (await readStorage(page, 'zones')) as NamedEntry[];
     const { yesterday, today } = await localDates(page);
     const head = `${server.url}/reports/Content/PriceBook/SalesException_Report.aspx?start=${yesterday}&end=${today}&storenum=${store.value}&token=${ticket}&margin=30`;
     const window = reportWindow(page);
@@ -165,8 +161,8 @@ test.describe('the filter rows and the report pages with rows of their own', () 
   test('Inventory Summary grouped by "Vendor" shows vendor groups', async ({ page, api, server }) => {
     await cacheListsThenOpenReports(page);
     const ticket = await ticketOf(api);
-    const store = ((await readStorage(page, 'storesList')) as Store[])[0];
-    const vendorNames = ((await readStorage(page, 'vendors')) as Array<{ VendorName: string }>).map((v) => v.VendorName);
+    const store = ((await readStorage(page, 'storesList')) as StoreEntry[])[0];
+    const vendorNames = ((await readStorage(page, 'vendors')) as VendorEntry[]).map((v) => v.VendorName);
 
     const form = await openReport(page, 'Inventory Summary', 'page-inventsummary');
     await pickOption(page, choicePicker(form), 'Vendor', 'report-group-picker');
@@ -190,7 +186,7 @@ test.describe('the filter rows and the report pages with rows of their own', () 
     await openReportsMenu(page);
     for (const key of LIST_KEYS) expect(await readStorage(page, key)).toBeNull();
     const ticket = await ticketOf(api);
-    const stores = (await readStorage(page, 'storesList')) as Store[];
+    const stores = (await readStorage(page, 'storesList')) as StoreEntry[];
     const { yesterday, today } = await localDates(page);
 
     const form = await openReport(page, 'Item Sales Detail', 'page-itemsalesdetail');

@@ -1,10 +1,9 @@
 import type { Page } from '@playwright/test';
+import type { StoreEntry } from '../../server/src/api/answer-rows';
 import { expect, readStorage, screen, shot, test } from './fixtures';
 import { openReport, openReportsMenu, reportWindow, shownDates, shownStore } from './reports-helpers';
 
 // What the report server shows inside the app's report window.
-
-type Store = { value: number; text: string };
 
 /** The report page inside the open window. */
 const shownReport = (page: Page) => reportWindow(page).locator('iframe').contentFrame();
@@ -17,7 +16,7 @@ async function closeWindow(page: Page): Promise<void> {
 test.describe('report pages in the report window', () => {
   test('the Daily Book Report with its defaults shows the first store\'s daily book; the form keeps its values after closing', async ({ page }) => {
     await openReportsMenu(page);
-    const stores = (await readStorage(page, 'storesList')) as Store[];
+    const stores = (await readStorage(page, 'storesList')) as StoreEntry[];
     const form = await openReport(page, 'Daily Book Report', 'page-dailybook');
     await expect.poll(() => shownStore(form)).toBe(stores[0].text);
     const dates = await shownDates(form);
@@ -47,7 +46,7 @@ test.describe('report pages in the report window', () => {
 
   test('the chart, item, fuel and inventory reports read well at phone size, upright and turned', async ({ page }) => {
     const menu = await openReportsMenu(page);
-    const stores = (await readStorage(page, 'storesList')) as Store[];
+    const stores = (await readStorage(page, 'storesList')) as StoreEntry[];
     const reports = [
       { row: 'Daily Book Chart', element: 'page-dailychart', title: 'Daily Book Chart', shot: 'report-pages-chart' },
       { row: 'Item Sales Detail', element: 'page-itemsalesdetail', title: 'Item Sales Detail', shot: 'report-pages-itemsales' },

@@ -1,4 +1,5 @@
 import { expect, readStorage, screen, shot, test } from './fixtures';
+import type { StoreEntry } from '../../server/src/api/answer-rows';
 import {
   chooseStore,
   openReport,
@@ -56,7 +57,7 @@ test.describe('the Reports menu and the date-range report pages', () => {
   test('each of the five pages opens with its title, the first store and its date defaults', async ({ page }) => {
     await page.clock.setSystemTime(MARCH_FIRST);
     const menu = await openReportsMenu(page);
-    const stores = (await readStorage(page, 'storesList')) as Array<{ value: number; text: string }>;
+    const stores = (await readStorage(page, 'storesList')) as StoreEntry[];
     for (const report of DATE_PAGES) {
       const form = await openReport(page, report.row, report.element);
       await expect(form.locator('ion-title')).toHaveText(report.title);
@@ -84,7 +85,7 @@ test.describe('the Reports menu and the date-range report pages', () => {
     const requests = reportRequests(page);
     await openReportsMenu(page);
     const ticket = await ticketOf(api);
-    const stores = (await readStorage(page, 'storesList')) as Array<{ value: number; text: string }>;
+    const stores = (await readStorage(page, 'storesList')) as StoreEntry[];
     const form = await openReport(page, 'Daily Book Report', 'page-dailybook');
 
     // Defaults first: the first store, yesterday and today.

@@ -14,49 +14,7 @@ import {
   slide,
   swipeTo,
 } from './sales-helpers';
-
-interface Summary {
-  name: string;
-  description: string;
-  amount: unknown;
-}
-interface Fuel {
-  Grade: string;
-  Color: string;
-  Sales: number;
-  Pct: number;
-}
-interface Dept {
-  Dept: string;
-  Sales: number;
-  Pct: number;
-}
-interface Tank {
-  TankNum: number;
-  TankName: string;
-  Inventory: number;
-  Pct: number;
-  Capacity: number;
-  Low: number;
-}
-interface ListRow {
-  TransDate: string;
-  CashierID: unknown;
-  MasterID: number;
-}
-interface Header {
-  TransType: number;
-  SafeDrop: unknown;
-  Date: string;
-  RegisterID: unknown;
-  TransID: unknown;
-  CashierID: unknown;
-}
-interface Line {
-  Name: string;
-  Quantity: number;
-  Total: number;
-}
+import type { DeptRow, FuelRow, LineItemRow, StoreEntry, SummaryRow, TankRow, TransHeaderRow, TransListRow } from '../../server/src/api/answer-rows';
 
 const percent = (n: number) => new Intl.NumberFormat('en-US', { style: 'percent' }).format(n);
 const grouped = (n: number) => new Intl.NumberFormat('en-US').format(n);
@@ -87,10 +45,10 @@ test.describe('Current Sales', () => {
   test('shows the four slides with the answers; the title follows the slide', async ({ page, api }) => {
     const home = await openCurrentSales(page, api);
     const title = home.locator('qar-store-header .title');
-    const summary = await answerOf<Summary[]>(api, 'GET Charts/CurrentChartData');
-    const fuel = await answerOf<Fuel[]>(api, 'GET Charts/FuelSalesChartData');
-    const depts = await answerOf<Dept[]>(api, 'GET Charts/DeptSalesChartData');
-    const tanks = await answerOf<Tank[]>(api, 'GET Charts/FuelInventoryChartData');
+    const summary = await answerOf<SummaryRow[]>(api, 'GET Charts/CurrentChartData');
+    const fuel = await answerOf<FuelRow[]>(api, 'GET Charts/FuelSalesChartData');
+    const depts = await answerOf<DeptRow[]>(api, 'GET Charts/DeptSalesChartData');
+    const tanks = await answerOf<TankRow[]>(api, 'GET Charts/FuelInventoryChartData');
     expect(summary.map((r) => r.name)).toEqual(expect.arrayContaining(['GasSales', 'DeptSales', 'NoSales', 'Voids', 'LineVoids', 'Discounts', 'DriveOffs', 'SafeDrops', 'Refunds']));
 
     // Slide 0: the summary, each row with its "Details" button.
@@ -145,7 +103,7 @@ test.describe('Current Sales', () => {
 
   test('a header tap sorts the summary by the amount, not as text; a grid without sorting stays as sent', async ({ page, api }) => {
     const home = await openCurrentSales(page, api);
-    const summary = await answerOf<Summary[]>(api, 'GET Charts/CurrentChartData');
+    const summary = await answerOf<SummaryRow[]>(api, 'GET Charts/CurrentChartData');
     const summaryGrid = slide(home, 0).locator('qar-grid');
     const amount = (text: string) => Number(text.replace(/[$,]/g, ''));
     // Equal amounts keep their order either way.
@@ -201,7 +159,7 @@ test.describe('Current Sales', () => {
     await pickStore(page, home, 1);
     await expect.poll(() => linesFor(api, CURRENT_FOUR)).toEqual(CURRENT_FOUR.map((path) => `GET ${path}?Storenum=102`));
     await expect(home.locator('qar-store-header .title')).toHaveText('Departments');
-    const depts = await answerOf<Dept[]>(api, 'GET Charts/DeptSalesChartData');
+    const depts = await answerOf<DeptRow[]>(api, 'GET Charts/DeptSalesChartData');
     const top = [...depts].sort((a, b) => b.Sales - a.Sales)[0];
     await expect.poll(async () => (await gridRows(slide(home, 2).locator('qar-grid')))[0]?.['Dept']).toBe(top.Dept);
   });
@@ -211,7 +169,7 @@ test.describe('Current Sales', () => {
     const summaryGrid = slide(home, 0).locator('qar-grid');
     await expect.poll(async () => (await gridRows(summaryGrid)).length).toBeGreaterThan(5);
     const before = await gridRows(summaryGrid);
-    const held = await holdAnswers(page, '**/api/Charts/CurrentChartData*', (rows) => (rows as Summary[]).map((r) => ({ ...r, description: `${r.description} (new)` })));
+    const held = await holdAnswers(page, '**/api/Charts/CurrentChartData*', (rows) => (rows as SummaryRow[]).map((r) => ({ ...r, description: `${r.description} (new)` })));
     api.clear();
     await home.locator('ion-button:has(ion-icon[name="refresh"])').click();
     await expect.poll(() => linesFor(api, CURRENT_FOUR)).toEqual(CURRENT_FOUR.map((path) => `GET ${path}?Storenum=101`));
@@ -224,7 +182,7 @@ test.describe('Current Sales', () => {
 
   test('tapping a tank row shows that tank\'s gauge in place of the first', async ({ page, api }) => {
     const home = await openCurrentSales(page, api);
-    const tanks = await answerOf<Tank[]>(api, 'GET Charts/FuelInventoryChartData');
+    const tanks = await answerOf<TankRow[]>(api, 'GET Charts/FuelInventoryChartData');
     const other = tanks.find((t) => t.TankNum !== 1)!;
     const first = tanks.find((t) => t.TankNum === 1)!;
     await swipeTo(page, home, 3);
@@ -242,7 +200,7 @@ test.describe('Current Sales', () => {
 test.describe('drill-down', () => {
   async function openList(page: Page, api: ApiLog, kind: string) {
     const home = await openCurrentSales(page, api);
-    const summary = await answerOf<Summary[]>(api, 'GET Charts/CurrentChartData');
+    const summary = await answerOf<SummaryRow[]>(api, 'GET Charts/CurrentChartData');
     const row = summary.find((r) => r.name === kind)!;
     await gridRow(slide(home, 0).locator('qar-grid'), exactly(row.description)).getByRole('button', { name: 'Details' }).click();
     const list = screen(page, 'page-translist');
@@ -257,7 +215,7 @@ test.describe('drill-down', () => {
     await expect(list.locator('ion-menu-button, qar-logout')).toHaveCount(0);
     const { unpadded } = await browserYesterday(page);
     await expect.poll(() => api.lines().filter((l) => l.startsWith('GET Charts/Trans'))).toEqual([`GET Charts/TransVoids?Storenum=101&Date=${unpadded}`]);
-    const voids = await answerOf<ListRow[]>(api, 'GET Charts/TransVoids');
+    const voids = await answerOf<TransListRow[]>(api, 'GET Charts/TransVoids');
     expect(voids.length).toBeGreaterThan(0);
     const grid = list.locator('qar-grid');
     await expect(grid.locator('.qar-grid-header-text')).toHaveText(['Date', 'Cashier', 'View']);
@@ -275,13 +233,13 @@ test.describe('drill-down', () => {
     await expect(detail.locator('ion-title')).toHaveText('Transaction');
     const id = voids[0].MasterID;
     await expect.poll(() => api.lines()).toEqual([`GET Charts/TransDetail?MasterID=${id}`, `GET Charts/TransMaster?MasterID=${id}`]);
-    const [header] = await answerOf<Header[]>(api, 'GET Charts/TransMaster');
-    const lines = await answerOf<Line[]>(api, 'GET Charts/TransDetail');
+    const [header] = await answerOf<TransHeaderRow[]>(api, 'GET Charts/TransMaster');
+    const lines = await answerOf<LineItemRow[]>(api, 'GET Charts/TransDetail');
     const block = detail.locator('.header-block');
     await expect(block).toHaveCount(1);
     await expect(block.locator('.title-row')).toHaveText('Void');
     await expect(block.locator('.title-row')).toHaveCSS('color', 'rgb(192, 21, 42)');
-    const [store] = (await readStorage(page, 'storesList')) as Array<{ text: string }>;
+    const [store] = (await readStorage(page, 'storesList')) as StoreEntry[];
     await expect(block.locator('.store-row')).toHaveText(store.text);
     await expect(block.locator('.date-row')).toHaveText(header.Date);
     await expect(block.locator('.detail-row span')).toHaveText([`Register:${header.RegisterID}`, `Trans ID:${header.TransID}`, `Cashier:${header.CashierID}`]);
@@ -293,12 +251,12 @@ test.describe('drill-down', () => {
 
   test('a safe drop shows its amount after "$" on a second plain line', async ({ page, api }) => {
     const { list } = await openList(page, api, 'SafeDrops');
-    const drops = await answerOf<ListRow[]>(api, 'GET Charts/TransSafeDrops');
+    const drops = await answerOf<TransListRow[]>(api, 'GET Charts/TransSafeDrops');
     expect(drops.length).toBeGreaterThan(0);
     await list.locator('qar-grid [role=row][row-index="0"]').getByRole('button', { name: 'View transaction' }).click();
     const detail = screen(page, 'page-transdetail');
     await expect(detail).toBeVisible();
-    const [header] = await answerOf<Header[]>(api, 'GET Charts/TransMaster');
+    const [header] = await answerOf<TransHeaderRow[]>(api, 'GET Charts/TransMaster');
     await expect(detail.locator('.header-block .title-row')).toHaveText(['Safe Drop', `$${header.SafeDrop}`]);
     await expect(detail.locator('.header-block .title-row').first()).toHaveCSS('color', 'rgb(0, 0, 0)');
     await shot(page, 'sales-transdetail-safedrop');
@@ -309,7 +267,7 @@ test.describe('drill-down', () => {
     await list.locator('qar-grid [role=row][row-index="0"]').getByRole('button', { name: 'View transaction' }).click();
     const detail = screen(page, 'page-transdetail');
     await expect(detail.locator('.header-block .title-row')).toHaveText('Refund');
-    const lines = await answerOf<Line[]>(api, 'GET Charts/TransDetail');
+    const lines = await answerOf<LineItemRow[]>(api, 'GET Charts/TransDetail');
     const lineGrid = detail.locator('qar-grid');
     const money = (n: number) => new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' }).format(n);
     await expect.poll(async () => (await gridRows(lineGrid)).map((r) => r['Total'])).toEqual(lines.map((l) => money(l.Total)));
@@ -369,7 +327,7 @@ test.describe('Daily Sales', () => {
       if (index === 1) await shot(page, 'sales-daily-1-fuel');
     }
 
-    const summary = await answerOf<Summary[]>(api, 'GET Charts/DailyChartData');
+    const summary = await answerOf<SummaryRow[]>(api, 'GET Charts/DailyChartData');
     const refunds = summary.find((r) => r.name === 'Refunds')!;
     api.clear();
     await gridRow(slide(daily, 0).locator('qar-grid'), exactly(refunds.description)).getByRole('button', { name: 'Details' }).click();

@@ -4,6 +4,7 @@ import { datePart } from '../widgets/dates';
 import { EndpointService } from './endpoint';
 import type { StoreEntry } from './lists.service';
 
+// Answer rows as the app reads them: looser than the server's on purpose (answer-rows.spec.ts says why and checks them).
 /** A row of a dashboard's summary slide; `name` chooses the transaction list it leads to. */
 export interface SummaryRow {
   name: string;

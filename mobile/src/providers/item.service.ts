@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 
 type Id = number | string;
 
+// Answer rows as the app reads them: looser than the server's on purpose (answer-rows.spec.ts says why and checks them).
 /**
  * An item's master record. Records from the server keep every field they came
  * with, known or not, in the server's order, so a save sends them back unchanged.

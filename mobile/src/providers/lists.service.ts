@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 import { EndpointService } from './endpoint';
 
+// Answer rows as the app reads them: looser than the server's on purpose (answer-rows.spec.ts says why and checks them).
 /** A store as the store pickers show it; `value` is the number the servers are sent. */
 export interface StoreEntry {
   value: number | string;

@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 import { ListEndpoint } from './charts.service';
 
+// Answer rows as the app reads them: looser than the server's on purpose (answer-rows.spec.ts says why and checks them).
 export interface TransListRow {
   TransDate: string;
   CashierID: unknown;

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startOfDay } from '../store-time.js';
 import { databaseTargets, TEST_DEMO, useApp } from '../testing/databases.js';
+import type { DeptRow, FuelRow, LineItemRow, SummaryRow, TankRow, TransHeaderRow, TransListRow } from './answer-rows.js';
 
 type Row = Record<string, unknown>;
 
@@ -30,15 +31,16 @@ function frozenClock(at: number) {
 describe.each(databaseTargets)('dashboard and transaction endpoints on $name', (target) => {
   frozenClock(NOW);
   const t = useApp(target, { demo: DEMO });
-  const get = async (url: string, user = 'demo') => {
+  /** The answer's rows, read as rows R. */
+  const get = async <R = Row>(url: string, user = 'demo') => {
     const res = await t.getAs(user, `/api/${url}`);
-    return { status: res.statusCode, rows: res.statusCode === 200 ? (res.json() as Row[]) : [], body: res.body };
+    return { status: res.statusCode, rows: res.statusCode === 200 ? (res.json() as R[]) : [], body: res.body };
   };
-  const summary = async (url: string) => Object.fromEntries((await get(url)).rows.map((row) => [row.name, row.amount]));
+  const summary = async (url: string) => Object.fromEntries((await get<SummaryRow>(url)).rows.map((row) => [row.name, row.amount]));
 
   describe('answer shapes', () => {
     it('summary rows: the nine list kinds first, then taxes, customers and total, amounts as printed texts', async () => {
-      const { status, rows } = await get('Charts/CurrentChartData?Storenum=101');
+      const { status, rows } = await get<SummaryRow>('Charts/CurrentChartData?Storenum=101');
       expect(status).toBe(200);
       expect(rows.map((row) => row.name)).toEqual([...KNOWN_KINDS, 'Taxes', 'Customers', 'TotalSales']);
       expect(rows.map((row) => row.description)).toEqual([
@@ -51,7 +53,7 @@ describe.each(databaseTargets)('dashboard and transaction endpoints on $name', (
     });
 
     it('fuel rows: every grade in order, colours as the point of sale sends them, shares adding up to one', async () => {
-      const { rows } = await get('Charts/FuelSalesChartData?Storenum=101');
+      const { rows } = await get<FuelRow>('Charts/FuelSalesChartData?Storenum=101');
       expect(rows.map((row) => row.Grade)).toEqual(['Regular', 'Plus', 'Premium', 'Diesel']);
       expect(rows.map((row) => row.Color)).toEqual(['#FF0000  ', '#1E90FF', '#FFD700 ', 'Green']);
       for (const row of rows) {
@@ -60,25 +62,25 @@ describe.each(databaseTargets)('dashboard and transaction endpoints on $name', (
         expect(row.Pct).toBeGreaterThan(0);
         expect(row.Pct).toBeLessThan(1);
       }
-      expect(rows.reduce((sum, row) => sum + (row.Pct as number), 0)).toBeCloseTo(1, 3);
+      expect(rows.reduce((sum, row) => sum + row.Pct, 0)).toBeCloseTo(1, 3);
     });
 
     it('department rows: largest first, named, shares adding up to one', async () => {
-      const { rows } = await get('Charts/DeptSalesChartData?Storenum=101');
+      const { rows } = await get<DeptRow>('Charts/DeptSalesChartData?Storenum=101');
       expect(rows.length).toBeGreaterThan(5);
       for (const row of rows) expect(Object.keys(row)).toEqual(['Dept', 'Sales', 'Pct']);
-      const sales = rows.map((row) => row.Sales as number);
+      const sales = rows.map((row) => row.Sales);
       expect(sales).toEqual([...sales].sort((a, b) => b - a));
       expect(rows.map((row) => row.Dept)).toContain('Tobacco');
-      expect(rows.reduce((sum, row) => sum + (row.Pct as number), 0)).toBeCloseTo(1, 3);
+      expect(rows.reduce((sum, row) => sum + row.Pct, 0)).toBeCloseTo(1, 3);
     });
 
     it('tank rows: numbered from 1, inventory within capacity, Pct the filled fraction', async () => {
-      const { rows } = await get('Charts/FuelInventoryChartData?Storenum=305', 'audit');
+      const { rows } = await get<TankRow>('Charts/FuelInventoryChartData?Storenum=305', 'audit');
       expect(rows.map((row) => row.TankNum)).toEqual([1, 2, 3, 4, 5, 6]);
       for (const row of rows) {
         expect(Object.keys(row)).toEqual(['TankNum', 'TankName', 'Inventory', 'Pct', 'Capacity', 'Low']);
-        const { Inventory, Capacity, Low, Pct } = row as Record<string, number>;
+        const { Inventory, Capacity, Low, Pct } = row;
         expect(Inventory).toBeGreaterThan(0);
         expect(Inventory).toBeLessThanOrEqual(Capacity);
         expect(Low).toBeLessThan(Capacity);
@@ -88,7 +90,7 @@ describe.each(databaseTargets)('dashboard and transaction endpoints on $name', (
     });
 
     it('transaction list rows: ISO local date-times in time order, a cashier and a master identifier', async () => {
-      const { rows } = await get(`Charts/TransFuelSales?Storenum=101&Date=${YESTERDAY}`);
+      const { rows } = await get<TransListRow>(`Charts/TransFuelSales?Storenum=101&Date=${YESTERDAY}`);
       expect(rows.length).toBeGreaterThan(100);
       for (const row of rows) {
         expect(Object.keys(row)).toEqual(['TransDate', 'CashierID', 'MasterID']);
@@ -96,25 +98,25 @@ describe.each(databaseTargets)('dashboard and transaction endpoints on $name', (
         expect(Number.isInteger(row.CashierID)).toBe(true);
         expect(Number.isSafeInteger(row.MasterID)).toBe(true);
       }
-      const times = rows.map((row) => row.TransDate as string);
+      const times = rows.map((row) => row.TransDate);
       expect(times).toEqual([...times].sort());
     });
 
     it('a transaction header and its lines', async () => {
-      const [first] = (await get(`Charts/TransDiscounts?Storenum=101&Date=${YESTERDAY}`)).rows;
-      const header = await get(`Charts/TransMaster?MasterID=${first!.MasterID}`);
+      const [first] = (await get<TransListRow>(`Charts/TransDiscounts?Storenum=101&Date=${YESTERDAY}`)).rows;
+      const header = await get<TransHeaderRow>(`Charts/TransMaster?MasterID=${first!.MasterID}`);
       expect(header.rows).toHaveLength(1);
       expect(Object.keys(header.rows[0]!)).toEqual(['TransType', 'SafeDrop', 'Date', 'RegisterID', 'TransID', 'CashierID']);
       expect(header.rows[0]).toMatchObject({ TransType: 1, SafeDrop: 0, CashierID: first!.CashierID });
       expect(header.rows[0]!.Date).toMatch(/^3\/13\/2025 \d{1,2}:\d{2}:\d{2} [AP]M$/);
-      const lines = (await get(`Charts/TransDetail?MasterID=${first!.MasterID}`)).rows;
+      const lines = (await get<LineItemRow>(`Charts/TransDetail?MasterID=${first!.MasterID}`)).rows;
       for (const line of lines) expect(Object.keys(line)).toEqual(['Name', 'Quantity', 'Total']);
-      const discount = lines.find((line) => (line.Total as number) < 0)!;
+      const discount = lines.find((line) => line.Total < 0)!;
       expect(discount.Quantity).toBe(0);
       // the tender pays for the items, the discount and the tax
       const tender = lines.at(-1)!;
-      const rest = lines.slice(0, -1).reduce((sum, line) => sum + cents(line.Total as number), 0);
-      expect(cents(tender.Total as number)).toBe(rest);
+      const rest = lines.slice(0, -1).reduce((sum, line) => sum + cents(line.Total), 0);
+      expect(cents(tender.Total)).toBe(rest);
     });
 
     it('rows are written as JSON.stringify writes them, awkward names and all', async () => {
@@ -123,7 +125,7 @@ describe.each(databaseTargets)('dashboard and transaction endpoints on $name', (
       const [before] = await t.app.db.selectFrom('fuel_grades').select('name').where('store_num', '=', 101).where('grade_num', '=', 1).execute();
       await grade().set({ name: awkward }).execute();
       try {
-        const { body, rows } = await get('Charts/FuelSalesChartData?Storenum=101');
+        const { body, rows } = await get<FuelRow>('Charts/FuelSalesChartData?Storenum=101');
         expect(rows[0]!.Grade).toBe(awkward);
         expect(body).toBe(JSON.stringify(rows));
       } finally {
@@ -147,7 +149,7 @@ describe.each(databaseTargets)('dashboard and transaction endpoints on $name', (
     it('today and yesterday have sales in every store', async () => {
       for (const [user, store] of [['demo', 101], ['demo', 102], ['demo', 203], ['audit', 305]] as const) {
         for (const url of [`Charts/CurrentChartData?Storenum=${store}`, `Charts/DailyChartData?Storenum=${store}&Date=${YESTERDAY}`]) {
-          const rows = (await get(url, user)).rows;
+          const rows = (await get<SummaryRow>(url, user)).rows;
           const amounts = Object.fromEntries(rows.map((row) => [row.name, row.amount]));
           expect(dollars(amounts.GasSales), url).toBeGreaterThan(0);
           expect(dollars(amounts.DeptSales), url).toBeGreaterThan(0);
@@ -168,48 +170,48 @@ describe.each(databaseTargets)('dashboard and transaction endpoints on $name', (
 
     it('fuel sales by grade add up to the fuel sales row', async () => {
       const amounts = await summary(`Charts/DailyChartData?Storenum=101&Date=${YESTERDAY}`);
-      const grades = (await get(`Charts/DailyFuelSalesChartData?Storenum=101&Date=${YESTERDAY}`)).rows;
-      expect(grades.reduce((sum, row) => sum + cents(row.Sales as number), 0)).toBe(cents(dollars(amounts.GasSales)));
+      const grades = (await get<FuelRow>(`Charts/DailyFuelSalesChartData?Storenum=101&Date=${YESTERDAY}`)).rows;
+      expect(grades.reduce((sum, row) => sum + cents(row.Sales), 0)).toBe(cents(dollars(amounts.GasSales)));
     });
 
     it('counts and amounts of the summary match the lists and their transactions', async () => {
       const amounts = await summary(`Charts/DailyChartData?Storenum=101&Date=${YESTERDAY}`);
-      const list = async (kind: string) => (await get(`Charts/${kind}?Storenum=101&Date=2025-3-13`)).rows;
+      const list = async (kind: string) => (await get<TransListRow>(`Charts/${kind}?Storenum=101&Date=2025-3-13`)).rows;
       expect((await list('TransNoSales')).length).toBe(Number(amounts.NoSales));
 
       const drops = await list('TransSafeDrops');
       expect(drops.length).toBeGreaterThan(0);
       let dropped = 0;
       for (const drop of drops) {
-        const [header] = (await get(`Charts/TransMaster?MasterID=${drop.MasterID}`)).rows;
+        const [header] = (await get<TransHeaderRow>(`Charts/TransMaster?MasterID=${drop.MasterID}`)).rows;
         expect(header!.TransType).toBe(4);
         expect(header!.SafeDrop).toBeGreaterThan(0);
-        dropped += cents(header!.SafeDrop as number);
+        dropped += cents(header!.SafeDrop);
       }
       expect(dropped).toBe(cents(dollars(amounts.SafeDrops)));
 
       let lost = 0;
       for (const driveOff of await list('TransDriveOffs')) {
-        const lines = (await get(`Charts/TransDetail?MasterID=${driveOff.MasterID}`)).rows;
+        const lines = (await get<LineItemRow>(`Charts/TransDetail?MasterID=${driveOff.MasterID}`)).rows;
         expect(lines).toHaveLength(1);
         expect(lines[0]!.Name).toMatch(/ Fuel$/);
-        lost += cents(lines[0]!.Total as number);
+        lost += cents(lines[0]!.Total);
       }
       expect(lost).toBe(cents(dollars(amounts.DriveOffs)));
     });
 
     it('the voids list holds voided transactions and sales with a voided line, shown reversed', async () => {
-      const voids = (await get(`Charts/TransVoids?Storenum=101&Date=${YESTERDAY}`)).rows;
-      const types = new Map<number, Row>();
+      const voids = (await get<TransListRow>(`Charts/TransVoids?Storenum=101&Date=${YESTERDAY}`)).rows;
+      const types = new Map<number, TransListRow>();
       for (const row of voids) {
-        const [header] = (await get(`Charts/TransMaster?MasterID=${row.MasterID}`)).rows;
-        types.set(header!.TransType as number, row);
+        const [header] = (await get<TransHeaderRow>(`Charts/TransMaster?MasterID=${row.MasterID}`)).rows;
+        types.set(header!.TransType, row);
       }
       expect([...types.keys()].sort()).toEqual([1, 3]);
-      const lines = (await get(`Charts/TransDetail?MasterID=${types.get(1)!.MasterID}`)).rows;
-      const reversal = lines.findIndex((line) => String(line.Name).startsWith('VOID '));
+      const lines = (await get<LineItemRow>(`Charts/TransDetail?MasterID=${types.get(1)!.MasterID}`)).rows;
+      const reversal = lines.findIndex((line) => line.Name.startsWith('VOID '));
       expect(reversal).toBeGreaterThan(0);
-      expect(lines[reversal]!.Total).toBe(-(lines[reversal - 1]!.Total as number));
+      expect(lines[reversal]!.Total).toBe(-lines[reversal - 1]!.Total);
       expect(lines[reversal]!.Name).toBe(`VOID ${lines[reversal - 1]!.Name}`);
     });
 
@@ -242,7 +244,7 @@ describe.each(databaseTargets)('dashboard and transaction endpoints on $name', (
     });
 
     it("refuses another store's transaction by its identifier", async () => {
-      const [row] = (await get(`Charts/TransFuelSales?Storenum=305&Date=${YESTERDAY}`, 'audit')).rows;
+      const [row] = (await get<TransListRow>(`Charts/TransFuelSales?Storenum=305&Date=${YESTERDAY}`, 'audit')).rows;
       for (const path of ['TransMaster', 'TransDetail']) {
         expect((await get(`Charts/${path}?MasterID=${row!.MasterID}`, 'audit')).status).toBe(200);
         expect((await get(`Charts/${path}?MasterID=${row!.MasterID}`, 'demo')).status).toBe(403);
@@ -290,7 +292,7 @@ describe.each(databaseTargets)('dashboard and transaction endpoints on $name', (
       // a day without sales still has its summary rows, all zero
       const amounts = Object.values(await summary('Charts/DailyChartData?Storenum=101&Date=2030-01-01'));
       expect(new Set(amounts)).toEqual(new Set(['$0.00', '0']));
-      const grades = (await get('Charts/DailyFuelSalesChartData?Storenum=101&Date=2030-01-01')).rows;
+      const grades = (await get<FuelRow>('Charts/DailyFuelSalesChartData?Storenum=101&Date=2030-01-01')).rows;
       expect(grades.map((row) => [row.Sales, row.Pct])).toEqual([[0, 0], [0, 0], [0, 0], [0, 0]]);
     });
   });

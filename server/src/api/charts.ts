@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { emptyDay, type DailyRow } from '../db/daily-totals.js';
 import type { Database } from '../db/types.js';
+import type { DeptRow, FuelRow, SummaryRow, TankRow } from './answer-rows.js';
 import { andThen, preparedQuery } from '../db/prepared.js';
 import { dateParam, storeNumParam } from '../http/query.js';
 import { money } from '../money.js';
@@ -11,31 +12,6 @@ import { openStore } from '../http/open-store.js';
 // The dashboards: one store-day's summary, fuel by grade, departments, and the tanks now.
 // Amounts in the summary are texts as a back office prints them ("$1,234.56", or a count);
 // Sales are dollars; Pct is a fraction (0.25 for 25%), which the app formats as a percent.
-
-export interface SummaryRow {
-  name: string;
-  description: string;
-  amount: string;
-}
-export interface FuelRow {
-  Grade: string;
-  Color: string;
-  Sales: number;
-  Pct: number;
-}
-export interface DeptRow {
-  Dept: string;
-  Sales: number;
-  Pct: number;
-}
-export interface TankRow {
-  TankNum: number;
-  TankName: string;
-  Inventory: number;
-  Pct: number;
-  Capacity: number;
-  Low: number;
-}
 
 
 /** A count in the summary: digits alone (`1234`), without the report pages' separators. */
@@ -151,9 +127,9 @@ export async function chartRoutes(app: FastifyInstance): Promise<void> {
   const queries = chartQueries(app.db);
   // today's rows and a given day's rows come from the same query
   const dayRows = [
-    ['CurrentChartData', 'DailyChartData', queries.summary, rowsAnswer({ name: 'string', description: 'string', amount: 'string' })],
-    ['FuelSalesChartData', 'DailyFuelSalesChartData', queries.fuel, rowsAnswer({ Grade: 'string', Color: 'string', Sales: 'number', Pct: 'number' })],
-    ['DeptSalesChartData', 'DailyDeptSalesChartData', queries.depts, rowsAnswer({ Dept: 'string', Sales: 'number', Pct: 'number' })],
+    ['CurrentChartData', 'DailyChartData', queries.summary, rowsAnswer<SummaryRow>({ name: 'string', description: 'string', amount: 'string' })],
+    ['FuelSalesChartData', 'DailyFuelSalesChartData', queries.fuel, rowsAnswer<FuelRow>({ Grade: 'string', Color: 'string', Sales: 'number', Pct: 'number' })],
+    ['DeptSalesChartData', 'DailyDeptSalesChartData', queries.depts, rowsAnswer<DeptRow>({ Dept: 'string', Sales: 'number', Pct: 'number' })],
   ] as const;
 
   for (const [today, daily, rows, answer] of dayRows) {
@@ -168,7 +144,7 @@ export async function chartRoutes(app: FastifyInstance): Promise<void> {
     });
   }
 
-  const tankAnswer = rowsAnswer({ TankNum: 'number', TankName: 'string', Inventory: 'number', Pct: 'number', Capacity: 'number', Low: 'number' });
+  const tankAnswer = rowsAnswer<TankRow>({ TankNum: 'number', TankName: 'string', Inventory: 'number', Pct: 'number', Capacity: 'number', Low: 'number' });
   app.get('/Charts/FuelInventoryChartData', tankAnswer, (request) =>
     andThen(openStore(request, storeNumParam(request.query)), (store) => queries.tanks(store.storeNum, store.now)),
   );

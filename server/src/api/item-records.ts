@@ -3,6 +3,7 @@ import type { ItemDetailsTable, ItemMastersTable } from '../db/types.js';
 import { checkDigit } from '../db/item-codes.js';
 import { HttpError } from '../http/errors.js';
 import { MAX_INT32 } from '../http/query.js';
+import type { ItemDetailRow, ItemMasterRecord, LookupChoice } from './answer-rows.js';
 
 // The item master record and its detail rows as the app reads and sends them. Answers list the
 // known fields in their fixed order and then the fields a client sent that the server does not
@@ -11,12 +12,12 @@ import { MAX_INT32 } from '../http/query.js';
 export const MASTER_FIELDS = [
   'Item_Master_Id', 'Product_Name', 'Quantity_In_Case', 'Minimum', 'Maximum', 'NonStock', 'NonInventory', 'Vendor_Id', 'Vendor_Number',
   'Category', 'Manufacturer', 'Zone', 'DateCreated', 'DateSold', 'DateDelivered', 'Active', 'DateChanged',
-] as const;
+] as const satisfies readonly (keyof ItemMasterRecord)[];
 
 export const DETAIL_FIELDS = [
   'Item_Detail_Id', 'Item_Master_Id', 'UPC', 'PLU', 'Packet_Size', 'Inventory', 'POS_Name', 'Department_Id', 'Price_Group_Id', 'Fee_Id',
   'Active', 'Item_Price_Id', 'Price_Level_ID', 'Retail_Price', 'Cost', 'AverageCost', 'Rebate', 'Margin',
-] as const;
+] as const satisfies readonly (keyof ItemDetailRow)[];
 
 const MASTER_KNOWN = new Set<string>(MASTER_FIELDS);
 const DETAIL_KNOWN = new Set<string>(DETAIL_FIELDS);
@@ -24,7 +25,7 @@ const DETAIL_KNOWN = new Set<string>(DETAIL_FIELDS);
 const flag = (value: number) => value === 1;
 const dollars = (cents: number) => cents / 100;
 /** Empty, not null, for a lookup that is not set: what the app's pickers hold for "none". */
-const orEmpty = (id: number | null) => id ?? '';
+const orEmpty = (id: number | null): LookupChoice => id ?? '';
 
 /** The record's known fields, then its stored unknown ones, as JSON text. */
 function withExtra(known: Record<string, unknown>, extra: string): string {
@@ -58,7 +59,7 @@ export function masterJson(row: Selectable<ItemMastersTable>): string {
       DateDelivered: row.date_delivered,
       Active: flag(row.active),
       DateChanged: row.date_changed,
-    },
+    } satisfies ItemMasterRecord,
     row.extra,
   );
 }
@@ -85,7 +86,7 @@ export function detailJson(row: Selectable<ItemDetailsTable>): string {
       AverageCost: dollars(row.average_cost_cents),
       Rebate: dollars(row.rebate_cents),
       Margin: marginPercent(row.retail_cents, row.cost_cents, row.rebate_cents),
-    },
+    } satisfies ItemDetailRow,
     row.extra,
   );
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { checkDigit, expandUpcE } from '../db/item-codes.js';
 import { TRAIL_MIX } from '../db/demo/items.js';
 import { databaseTargets, useApp } from '../testing/databases.js';
+import type { ItemDetailRow, ItemMasterRecord } from './answer-rows.js';
 import { DETAIL_FIELDS, MASTER_FIELDS } from './item-records.js';
 
 type Row = Record<string, unknown>;
@@ -28,16 +29,17 @@ describe('item codes of the demo price book', () => {
 
 describe.each(databaseTargets)('item lookups on $name', (target) => {
   const t = useApp(target);
-  const get = async (url: string, user = 'demo') => {
+  /** The answer's rows, read as rows R. */
+  const get = async <R = Row>(url: string, user = 'demo') => {
     const res = await t.getAs(user, `/api/${url}`);
-    return { status: res.statusCode, body: res.body, rows: res.statusCode === 200 ? (res.json() as Row[]) : [] };
+    return { status: res.statusCode, body: res.body, rows: res.statusCode === 200 ? (res.json() as R[]) : [] };
   };
   const query = (upc: string, plu: number, pack: number) => `UPC=${upc}&PLU=${plu}&PACK=${pack}`;
   const detailRow = (where: (q: any) => any) =>
     where(t.database.db.selectFrom('item_details').selectAll().where('store_num', '=', 101)).orderBy('id').limit(1).executeTakeFirstOrThrow();
 
   it('the master record: every field in order, then the fields the server keeps for others', async () => {
-    const plain = await get(`Item/ItemMaster?${query(TRAIL_MIX.upc, 0, 1)}`);
+    const plain = await get<ItemMasterRecord>(`Item/ItemMaster?${query(TRAIL_MIX.upc, 0, 1)}`);
     expect(plain.rows).toHaveLength(1);
     const [master] = plain.rows;
     expect(Object.keys(master!)).toEqual([...MASTER_FIELDS]);
@@ -52,17 +54,17 @@ describe.each(databaseTargets)('item lookups on $name', (target) => {
 
   it('the detail rows: every pack size of the item in the store, each with every field in order', async () => {
     const sixPack = await detailRow((q) => q.where('packet_size', '=', 6));
-    const { rows } = await get(`Item/ItemDetail?Storenum=101&${query(sixPack.upc, 0, 6)}`);
+    const { rows } = await get<ItemDetailRow>(`Item/ItemDetail?Storenum=101&${query(sixPack.upc, 0, 6)}`);
     expect(rows.map((row) => row.Packet_Size)).toEqual([1, 6, 12]);
     expect(new Set(rows.map((row) => row.UPC)).size).toBe(3);
     for (const row of rows) {
       expect(Object.keys(row)).toEqual([...DETAIL_FIELDS]);
       expect(row).toMatchObject({ Item_Master_Id: sixPack.item_master_id, PLU: 0, Active: true, Price_Level_ID: 1 });
       expect(row.UPC).toMatch(/^0\d{10}$/);
-      for (const field of ['Retail_Price', 'Cost', 'AverageCost', 'Rebate', 'Margin', 'Inventory']) expect(typeof row[field]).toBe('number');
+      for (const field of ['Retail_Price', 'Cost', 'AverageCost', 'Rebate', 'Margin', 'Inventory'] as const) expect(typeof row[field]).toBe('number');
     }
     const [single] = rows;
-    expect(single!.Margin).toBeCloseTo((((single!.Retail_Price as number) - (single!.Cost as number)) / (single!.Retail_Price as number)) * 100, 1);
+    expect(single!.Margin).toBeCloseTo(((single!.Retail_Price - single!.Cost) / single!.Retail_Price) * 100, 1);
   });
 
   it('finds an item by the code a scanner or the keypad hands on, leading zeros and pack size included', async () => {
@@ -76,12 +78,12 @@ describe.each(databaseTargets)('item lookups on $name', (target) => {
       [query(ean8.upc, 0, 1), ean8.pos_name],
       [query(canCase.upc, 0, 12), canCase.pos_name],
     ]) {
-      const { rows } = await get(`Item/ItemDetailSingle?Storenum=101&${code}`);
+      const { rows } = await get<ItemDetailRow>(`Item/ItemDetailSingle?Storenum=101&${code}`);
       expect(rows.map((row) => row.POS_Name), code).toEqual([name]);
     }
     expect(ean13.upc).toHaveLength(12);
     // the case and the single can share the can's UPC; the pack size tells them apart
-    const single = (await get(`Item/ItemDetailSingle?Storenum=101&${query(canCase.upc, 0, 1)}`)).rows;
+    const single = (await get<ItemDetailRow>(`Item/ItemDetailSingle?Storenum=101&${query(canCase.upc, 0, 1)}`)).rows;
     expect(single).toHaveLength(1);
     expect(single[0]!.Item_Master_Id).toBe(canCase.item_master_id);
     expect((await get(`Item/ItemDetailSingle?Storenum=101&${query(canCase.upc, 0, 6)}`)).rows).toEqual([]);

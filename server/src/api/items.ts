@@ -6,6 +6,7 @@ import { storeZone } from '../db/store-zones.js';
 import type { Database, ItemDetailsTable, ItemMastersTable } from '../db/types.js';
 import { clientStatus, HttpError } from '../http/errors.js';
 import { MAX_INT32, storeNumParam, wholeNumberParam } from '../http/query.js';
+import type { ItemSaved } from './answer-rows.js';
 import { wallTime } from '../store-time.js';
 import { detailJson, jsonList, masterJson, readSaveBody, saveStoreNum, upcForms, upcKey, type DetailInput, type SaveInput } from './item-records.js';
 
@@ -315,7 +316,7 @@ async function saveRoute(app: FastifyInstance): Promise<void> {
     } catch (error) {
       throw (await concurrentRefusal(db, input, error)) ?? error;
     }
-    return sendJson(reply, JSON.stringify({ message: 'Item saved', Item_Master_Id: masterId }));
+    return sendJson(reply, JSON.stringify({ message: 'Item saved', Item_Master_Id: masterId } satisfies ItemSaved));
   });
 }
 

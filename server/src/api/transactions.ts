@@ -5,6 +5,7 @@ import { LINE_TYPES, TRANSACTION_KINDS as KIND, type Database, type TransactionK
 import { addDays } from '../time.js';
 import { andThen, preparedQuery } from '../db/prepared.js';
 import { dateParam, storeNumParam, wholeNumberParam } from '../http/query.js';
+import type { LineItemRow, TransHeaderRow, TransListRow } from './answer-rows.js';
 import { rowsAnswer } from './answers.js';
 import { openStore } from '../http/open-store.js';
 
@@ -28,13 +29,6 @@ const LISTS: Readonly<Record<string, Filter>> = {
   TransSafeDrops: kindIs(KIND.safeDrop),
   TransRefunds: kindIs(KIND.refund),
 };
-
-export interface TransListRow {
-  /** Store wall time, ISO 8601 without offset. */
-  TransDate: string;
-  CashierID: number;
-  MasterID: number;
-}
 
 /** A store's day of one list, oldest first; one statement per list, compiled once. */
 export function transactionLists(db: Kysely<Database>) {
@@ -73,20 +67,14 @@ async function findTransaction(request: FastifyRequest, id: number) {
   return row;
 }
 
-export interface LineRow {
-  Name: string;
-  Quantity: number;
-  Total: number;
-}
-
 /** The lines as the receipt reads: each item, a reversal under a voided one, then tax and tenders. */
-async function lineRows(db: Kysely<Database>, id: number): Promise<LineRow[]> {
+async function lineRows(db: Kysely<Database>, id: number): Promise<LineItemRow[]> {
   const [lines, taxes, tenders] = await Promise.all([
     db.selectFrom('transaction_lines').select(['name', 'quantity_milli', 'amount_cents', 'line_type', 'voided']).where('trans_id', '=', id).orderBy('line_num').execute(),
     db.selectFrom('transaction_taxes').select(['name', 'tax_cents']).where('trans_id', '=', id).orderBy('tax_num').execute(),
     db.selectFrom('transaction_tenders').select(['tender_type', 'amount_cents']).where('trans_id', '=', id).orderBy('tender_num').execute(),
   ]);
-  const rows: LineRow[] = [];
+  const rows: LineItemRow[] = [];
   for (const line of lines) {
     const quantity = line.line_type === LINE_TYPES.discount ? 0 : line.quantity_milli / 1000;
     rows.push({ Name: line.name, Quantity: quantity, Total: line.amount_cents / 100 });
@@ -101,7 +89,7 @@ export async function transactionRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
   const listOf = transactionLists(db);
 
-  const listAnswer = rowsAnswer({ TransDate: 'string', CashierID: 'number', MasterID: 'number' });
+  const listAnswer = rowsAnswer<TransListRow>({ TransDate: 'string', CashierID: 'number', MasterID: 'number' });
   for (const list of Object.keys(LISTS)) {
     app.get(`/Charts/${list}`, listAnswer, (request) => {
       const storeNum = storeNumParam(request.query);
@@ -110,7 +98,7 @@ export async function transactionRoutes(app: FastifyInstance): Promise<void> {
     });
   }
 
-  app.get('/Charts/TransMaster', async (request) => {
+  app.get('/Charts/TransMaster', async (request): Promise<TransHeaderRow[]> => {
     const row = await findTransaction(request, masterIdParam(request.query));
     if (!row) return [];
     return [

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import type { StoreEntry } from '../api/answer-rows.js';
 import { databaseTargets, useApp } from '../testing/databases.js';
 import { assertStoreGranted, requireUser } from './guard.js';
 import { createTokenSigner } from './tokens.js';
@@ -88,7 +89,7 @@ describe.each(databaseTargets)('store grants on $name', (target) => {
   ])('Lists/Stores gives %s only the granted stores, by number', async (user, expected) => {
     const res = await t.getAs(user, '/api/Lists/Stores');
     expect(res.statusCode).toBe(200);
-    const stores = res.json() as { value: number; text: string }[];
+    const stores = res.json() as StoreEntry[];
     expect(stores.map((store) => store.value)).toEqual(expected);
     for (const store of stores) expect(Object.keys(store).sort()).toEqual(['text', 'value']);
   });
