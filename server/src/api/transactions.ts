@@ -11,15 +11,15 @@ import { openStore } from '../http/open-store.js';
 
 // A day's transactions of one kind, oldest first, and one transaction's header and lines.
 
-type Filter = (eb: ExpressionBuilder<Database, 'transactions'>) => Expression<SqlBool>;
+type TransactionFilter = (eb: ExpressionBuilder<Database, 'transactions'>) => Expression<SqlBool>;
 
 // Values are literals, not parameters, so the database can pick the list's own partial index
 // (db/migrations/0002-backoffice.ts) when it prepares the statement.
-const kindIs = (kind: TransactionKind): Filter => (eb) => eb('kind', '=', eb.lit(kind));
-const saleWith = (flag: 'has_fuel' | 'has_merch' | 'has_discount'): Filter => (eb) => eb.and([eb('kind', '=', eb.lit(KIND.sale)), eb(flag, '=', eb.lit(1))]);
+const kindIs = (kind: TransactionKind): TransactionFilter => (eb) => eb('kind', '=', eb.lit(kind));
+const saleWith = (flag: 'has_fuel' | 'has_merch' | 'has_discount'): TransactionFilter => (eb) => eb.and([eb('kind', '=', eb.lit(KIND.sale)), eb(flag, '=', eb.lit(1))]);
 
 /** Which transactions each list shows; voids include the sales with a voided line. */
-const LISTS: Readonly<Record<string, Filter>> = {
+const TRANSACTION_LISTS: Readonly<Record<string, TransactionFilter>> = {
   TransFuelSales: saleWith('has_fuel'),
   TransDeptSales: saleWith('has_merch'),
   TransNoSales: kindIs(KIND.noSale),
@@ -33,7 +33,7 @@ const LISTS: Readonly<Record<string, Filter>> = {
 /** A store's day of one list, oldest first; one statement per list, compiled once. */
 export function transactionLists(db: Kysely<Database>) {
   const lists = new Map(
-    Object.entries(LISTS).map(([list, filter]) => [
+    Object.entries(TRANSACTION_LISTS).map(([list, filter]) => [
       list,
       preparedQuery(db, (slot: (name: 'store' | 'from' | 'to') => any) =>
         db
@@ -90,7 +90,7 @@ export async function transactionRoutes(app: FastifyInstance): Promise<void> {
   const listOf = transactionLists(db);
 
   const listAnswer = rowsAnswer<TransListRow>({ TransDate: 'string', CashierID: 'number', MasterID: 'number' });
-  for (const list of Object.keys(LISTS)) {
+  for (const list of Object.keys(TRANSACTION_LISTS)) {
     app.get(`/Charts/${list}`, listAnswer, (request) => {
       const storeNum = storeNumParam(request.query);
       const date = dateParam(request.query, 'Date', { unpadded: true });

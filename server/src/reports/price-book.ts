@@ -9,7 +9,7 @@ import { heading, NARROW_PERIOD_OR_FILTER, signed, table, type BodyRow, type Col
 
 // Department sales, retail price changes and vendor deliveries that did not match their order.
 
-interface DeptRow {
+interface DepartmentFigures {
   name: string;
   quantity: number;
   sales: number;
@@ -17,8 +17,8 @@ interface DeptRow {
   cost: number;
 }
 
-const net = (row: DeptRow) => row.sales - row.discounts;
-const deptProfit = (row: DeptRow) => net(row) - row.cost;
+const net = (row: DepartmentFigures) => row.sales - row.discounts;
+const deptProfit = (row: DepartmentFigures) => net(row) - row.cost;
 
 export const deptAnalysis = defineReport({
   path: 'Content/PriceBook/DeptSales_Analysis.aspx',
@@ -42,11 +42,11 @@ export const deptAnalysis = defineReport({
       .$call((q) => onDays(q, 's.sales_date', periodOf(request)))
       .groupBy(['d.dept_num', 'd.name'])
       .execute();
-    const rows: DeptRow[] = found
+    const rows: DepartmentFigures[] = found
       .map((row) => ({ name: row.name, quantity: Number(row.quantity), sales: Number(row.sales), discounts: Number(row.discounts), cost: Number(row.cost) }))
       .sort((a, b) => net(b) - net(a) || byText(a.name, b.name));
-    const sum: DeptRow = { name: '', ...sumsOf(rows, ['quantity', 'sales', 'discounts', 'cost']) };
-    const columns: Column<DeptRow>[] = [
+    const sum: DepartmentFigures = { name: '', ...sumsOf(rows, ['quantity', 'sales', 'discounts', 'cost']) };
+    const columns: Column<DepartmentFigures>[] = [
       { label: 'Department', wrap: true, cell: (r) => r.name },
       { label: 'Qty', num: true, cell: (r) => units(r.quantity) },
       { label: 'Sales', num: true, cell: (r) => money(r.sales) },

@@ -5,7 +5,7 @@ import { coreDemo } from './core.js';
 import { fuelDemo } from './fuel.js';
 import { itemsDemo } from './items.js';
 import { createRng, type Rng } from './random.js';
-import { reportsDemo } from './reports.js';
+import { closesDemo } from './closes.js';
 import { DEFAULT_HISTORY_DAYS, salesDemo } from './sales.js';
 import { createDemoTables, withDemoTables, type DemoDatabase } from './state.js';
 
@@ -43,7 +43,7 @@ export interface DemoModule {
 }
 
 /** In seeding order; later modules may rely on earlier ones' rows. */
-const MODULES: readonly DemoModule[] = [coreDemo, fuelDemo, itemsDemo, salesDemo, reportsDemo];
+const MODULES: readonly DemoModule[] = [coreDemo, fuelDemo, itemsDemo, salesDemo, closesDemo];
 
 export const DEFAULT_DEMO_SEED = 'tovarel-demo';
 

@@ -4,7 +4,7 @@ import { startOfDay, wallDate } from '../../store-time.js';
 import { addDays } from '../../time.js';
 import { databaseFault } from '../faults.js';
 import type { Database } from '../types.js';
-import { keepDemoClosesCurrent } from './reports.js';
+import { keepDemoClosesCurrent } from './closes.js';
 import { extendDemoSales } from './sales.js';
 import { holdsDemo, withDemoTables } from './state.js';
 

@@ -138,8 +138,8 @@ export async function keepDemoClosesCurrent(db: Kysely<Database>, storeNum: numb
   return work;
 }
 
-export const reportsDemo: DemoModule = {
-  name: 'reports',
+export const closesDemo: DemoModule = {
+  name: 'closes',
   tables: ['day_closes', 'payouts'],
   async seed({ db }) {
     const stores = await withDemoTables(db)

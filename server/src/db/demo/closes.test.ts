@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { startOfDay } from '../../store-time.js';
 import { databaseTargets, withTestDatabase } from '../../testing/databases.js';
 import type { Database } from '../types.js';
-import { keepDemoClosesCurrent } from './reports.js';
+import { keepDemoClosesCurrent } from './closes.js';
 import { extendDemoSales } from './sales.js';
 
 const ZONE = 'America/Chicago';
