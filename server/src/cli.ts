@@ -21,7 +21,7 @@ import { shortCause } from './db/faults.js';
 import { checkSqliteWritable, createSqliteFile } from './db/files.js';
 import { migrateToLatest } from './db/migrate.js';
 import { loadCharts } from './reports/sales-chart.js';
-import { databaseConnectionOptions, loadDatabaseSettings, loadSettings, SETTINGS, type DatabaseSettings } from './settings.js';
+import { databaseOptions, loadDatabaseSettings, loadSettings, SETTINGS, type DatabaseSettings } from './settings.js';
 import { isIsoDate, localDate } from './time.js';
 
 const USAGE = `Usage: node server/dist/cli.js <command>
@@ -68,7 +68,7 @@ async function withDatabase<T>(run: (database: OpenDatabase, settings: DatabaseS
   }
   // a DATABASE_URL set for `serve` alone would leave these acting on the embedded file unseen
   process.stderr.write(`Database: ${describeDatabase(settings.databaseUrl)}\n`);
-  const database = await openDatabase(settings.databaseUrl, databaseConnectionOptions(settings));
+  const database = await openDatabase(settings.databaseUrl, databaseOptions(settings));
   try {
     await migrateToLatest(database);
     return await run(database, settings);
@@ -186,7 +186,7 @@ async function seedCommand(args: string[]): Promise<void> {
   }
   const settings = loadDatabaseSettings();
   // a batch job: replacing a big demo may take one statement longer than a request may
-  const database = await openDatabase(settings.databaseUrl, { ...databaseConnectionOptions(settings), statementTimeoutMs: 0 });
+  const database = await openDatabase(settings.databaseUrl, { ...databaseOptions(settings), statementTimeoutMs: 0 });
   try {
     await migrateToLatest(database);
     const users = await database.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
@@ -213,7 +213,7 @@ async function serveCommand(args: string[]): Promise<void> {
   const url = settings.databaseUrl;
   let app: FastifyInstance | undefined;
   const connection = {
-    ...databaseConnectionOptions(settings),
+    ...databaseOptions(settings),
     onIdleConnectionError: (error: Error) =>
       app?.log.warn({ cause: shortCause(error) }, 'lost an idle database connection; a new one is made when needed'),
   };

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { ConnectionOptions } from './db/connection.js';
+import type { DatabaseOptions } from './db/connection.js';
 import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connections.js';
 
 /** The server package folder, whether running from src/ (tsx, tests) or dist/. */
@@ -146,7 +146,7 @@ export interface Settings extends DatabaseSettings {
 export class SettingsError extends Error {}
 
 /** The connection limits that database settings name, for openDatabase. */
-export function databaseConnectionOptions(settings: DatabaseSettings): ConnectionOptions {
+export function databaseOptions(settings: DatabaseSettings): DatabaseOptions {
   return {
     connectTimeoutMs: settings.databaseConnectTimeoutMs,
     statementTimeoutMs: settings.databaseStatementTimeoutMs,

@@ -12,8 +12,8 @@ export interface OpenDatabase {
   close(): Promise<void>;
 }
 
-/** Time limits of a connection; every field has a default. */
-export interface ConnectionOptions {
+/** Time limits of the database connections (and who hears of an idle one failing); every field has a default. */
+export interface DatabaseOptions {
   /** PostgreSQL: how long a request waits for a connection, new or from the pool. */
   connectTimeoutMs?: number;
   /** PostgreSQL: how long one statement may run, and how long the server may stay silent; 0 for no limit. */
@@ -24,7 +24,7 @@ export interface ConnectionOptions {
   onIdleConnectionError?(error: Error): void;
 }
 
-export const DEFAULT_CONNECTION_OPTIONS = { connectTimeoutMs: 5000, statementTimeoutMs: 15_000, busyTimeoutMs: 5000 } as const;
+export const DEFAULT_DATABASE_OPTIONS = { connectTimeoutMs: 5000, statementTimeoutMs: 15_000, busyTimeoutMs: 5000 } as const;
 
 const PG_INT8 = 20;
 const PG_NUMERIC = 1700;
@@ -100,7 +100,7 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
-function openSqlite(file: string, { busyTimeoutMs }: Required<Pick<ConnectionOptions, 'busyTimeoutMs'>>): Kysely<Database> {
+function openSqlite(file: string, { busyTimeoutMs }: Required<Pick<DatabaseOptions, 'busyTimeoutMs'>>): Kysely<Database> {
   const database = new SQLite(file);
   try {
     database.pragma('journal_mode = WAL');
@@ -163,7 +163,7 @@ function withStatementCache(database: SQLite.Database) {
 /** Beyond the statement limit, how long the client waits for a silent (frozen, unplugged) server. */
 const SILENCE_GRACE_MS = 2000;
 
-function openPostgres(url: string, options: Required<Omit<ConnectionOptions, 'onIdleConnectionError'>> & ConnectionOptions): Kysely<Database> {
+function openPostgres(url: string, options: Required<Omit<DatabaseOptions, 'onIdleConnectionError'>> & DatabaseOptions): Kysely<Database> {
   // pg hands BIGINT, NUMERIC, count() and sum() back as strings; amounts here fit a double
   const types = new pg.TypeOverrides();
   types.setTypeParser(PG_INT8, Number);
@@ -190,9 +190,9 @@ function openPostgres(url: string, options: Required<Omit<ConnectionOptions, 'on
  * Opens the database that `url` names: a `postgres://` or `postgresql://` URL, or a SQLite file path.
  * PostgreSQL is contacted once here so a wrong address fails at start, not at the first request.
  */
-export async function openDatabase(url: string, options: ConnectionOptions = {}): Promise<OpenDatabase> {
+export async function openDatabase(url: string, options: DatabaseOptions = {}): Promise<OpenDatabase> {
   const dialect = dialectForUrl(url);
-  const limits = { ...DEFAULT_CONNECTION_OPTIONS, ...withoutUndefined(options) };
+  const limits = { ...DEFAULT_DATABASE_OPTIONS, ...withoutUndefined(options) };
   let db: Kysely<Database>;
   try {
     db = dialect === 'postgres' ? openPostgres(url, limits) : openSqlite(url, limits);

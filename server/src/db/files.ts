@@ -1,7 +1,7 @@
 import { closeSync, linkSync, openSync, readdirSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { sql } from 'kysely';
-import { openDatabase, type ConnectionOptions, type OpenDatabase } from './connection.js';
+import { openDatabase, type DatabaseOptions, type OpenDatabase } from './connection.js';
 import { migrateToLatest } from './migrate.js';
 
 // The SQLite file on disk: whether it can be written, and making a new one whole.
@@ -85,7 +85,7 @@ function processAlive(pid: number): boolean {
  */
 export async function createSqliteFile(
   file: string,
-  options: ConnectionOptions,
+  options: DatabaseOptions,
   fill: (database: OpenDatabase) => Promise<void>,
 ): Promise<boolean> {
   removeAbandonedBuilds(file);

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { databaseTargets, withApp, type DatabaseTarget, type TestApp } from '../testing/databases.js';
-import type { ConnectionOptions } from './connection.js';
+import type { DatabaseOptions } from './connection.js';
 import { TRAIL_MIX } from './demo/items.js';
 
 const sqlite = databaseTargets.find((target) => target.name === 'sqlite')!;
@@ -17,7 +17,7 @@ interface Logged {
   msg: string;
 }
 
-async function withLoggedApp(target: DatabaseTarget, connection: ConnectionOptions, use: (t: TestApp, logged: Logged[]) => Promise<void>) {
+async function withLoggedApp(target: DatabaseTarget, connection: DatabaseOptions, use: (t: TestApp, logged: Logged[]) => Promise<void>) {
   const logged: Logged[] = [];
   const t = await withApp(target, {
     connection,

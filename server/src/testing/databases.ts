@@ -8,7 +8,7 @@ import { afterAll, beforeAll } from 'vitest';
 import { buildServer } from '../app.js';
 import { DEFAULT_CONNECTION_LIMITS } from '../connections.js';
 import { findUser } from '../auth/users.js';
-import { openDatabase, type ConnectionOptions, type Dialect, type OpenDatabase } from '../db/connection.js';
+import { openDatabase, type DatabaseOptions, type Dialect, type OpenDatabase } from '../db/connection.js';
 import { seedDemo, type DemoOptions } from '../db/demo/index.js';
 import { addDemoWhenHeld } from '../db/demo/plugin.js';
 import { migrateToLatest } from '../db/migrate.js';
@@ -86,7 +86,7 @@ export const databaseTargets: readonly DatabaseTarget[] = process.env.PG_TEST_UR
 /** A fresh, migrated database of the given kind, optionally with the demo data. */
 export async function openTestDatabase(
   target: DatabaseTarget,
-  { demo, connection }: { demo?: Partial<DemoOptions> | false; connection?: ConnectionOptions } = {},
+  { demo, connection }: { demo?: Partial<DemoOptions> | false; connection?: DatabaseOptions } = {},
 ): Promise<{ database: OpenDatabase; url: string; dispose(): Promise<void> }> {
   const created = await target.create();
   const database = await openDatabase(created.url, connection);
@@ -150,7 +150,7 @@ export interface TestAppOptions {
   /** Demo options, or false for an empty (migrated) database. */
   demo?: Partial<DemoOptions> | false;
   /** Time limits of the server's database connection. */
-  connection?: ConnectionOptions;
+  connection?: DatabaseOptions;
   logger?: false | LogOptions;
   /** Runs before the server is ready, to add routes a test needs. */
   extend?(app: FastifyInstance): void | Promise<void>;
