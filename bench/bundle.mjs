@@ -34,8 +34,8 @@ async function measure(browser, url, network) {
   await page.waitForTimeout(500);
   const result = await page.evaluate(() => {
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
-    const nav = performance.getEntriesByType('navigation')[0];
-    const resources = performance.getEntriesByType('resource');
+    const nav = /** @type {PerformanceNavigationTiming} */ (performance.getEntriesByType('navigation')[0]);
+    const resources = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource'));
     const beforePaint = resources.filter((r) => r.startTime < fcp);
     const sum = (list) => list.reduce((n, r) => n + r.transferSize, 0);
     const lastResponseEnd = Math.max(nav.responseEnd, ...resources.map((r) => r.responseEnd));

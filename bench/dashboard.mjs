@@ -71,10 +71,10 @@ async function measure(browser, url, conditions, network = undefined) {
     const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
     // The app marks when its start-up screens, what a login waits for, are in.
     const startupDone = performance.getEntriesByName('startup-set-loaded')[0]?.startTime ?? NaN;
-    return { tapped: window.__tappedAt, paint, startupDone };
+    return { tapped: window.__tappedAt ?? NaN, paint, startupDone };
   });
   await context.close();
-  return { ...Object.fromEntries(done.map(([name, t]) => [name, t - tapped])), paint, startupAfterPaint: startupDone - paint, tappedAfterPaint: tapped - paint };
+  return { ...Object.fromEntries((done ?? []).map(([name, t]) => [name, t - tapped])), paint, startupAfterPaint: startupDone - paint, tappedAfterPaint: tapped - paint };
 }
 
 // The app and the plain page side by side in one folder, served by the real server.

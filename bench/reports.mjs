@@ -10,6 +10,7 @@ import { randomBytes } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildServer } from '../server/dist/app.js';
+import { DEFAULT_CONNECTION_LIMITS } from '../server/dist/connections.js';
 import { REPORTS } from '../server/dist/reports/index.js';
 import { startServer } from './lib/server.mjs';
 import { BUSIEST_STORE as STORE, sqliteHistory } from './lib/year.mjs';
@@ -56,7 +57,7 @@ async function time(run) {
 /** Runs each of `runs` in turn, RUNS times after WARM_UP rounds; the times of each. */
 async function interleaved(...runs) {
   for (let i = 0; i < WARM_UP; i++) for (const run of runs) await run();
-  const times = runs.map(() => []);
+  const times = runs.map(() => /** @type {number[]} */ ([]));
   for (let i = 0; i < RUNS; i++) for (const [k, run] of runs.entries()) times[k].push(await time(run));
   return times;
 }
@@ -75,13 +76,15 @@ try {
     dialect: new SqliteDialect({ database: new Database(file) }),
     log: (event) => caught?.push({ sql: event.query.sql, parameters: event.query.parameters }),
   });
+  /** @type {import('../server/dist/settings.js').Settings} */
   const settings = {
     port: 0, host: '127.0.0.1', dataDir: server.dataDir, databaseUrl: ':memory:', databaseIsDefault: false, demoPassword: 'demo', demoPasswordFromEnv: false,
     tokenSecret: randomBytes(32).toString('hex'), tokenTtlSeconds: 3600, appOrigins: [], appDir: '/nonexistent', logLevel: 'silent',
-    loginMaxPerIp: 1000, loginMaxFailuresPerUser: 1000,
+    loginMaxPerIp: 1000, loginMaxFailuresPerUser: 1000, loginMaxFailuresPerUserAddress: 1000, connections: DEFAULT_CONNECTION_LIMITS,
+    databaseConnectTimeoutMs: 5000, databaseStatementTimeoutMs: 0, databaseBusyTimeoutMs: 5000,
   };
   const copy = await buildServer({ settings, database: { db, dialect: 'sqlite', close: () => db.destroy() }, logger: false });
-  const demo = raw.prepare(`select id from users where username = 'demo'`).get();
+  const demo = /** @type {{ id: number }} */ (raw.prepare(`select id from users where username = 'demo'`).get());
   const copyToken = copy.tokens.issue(demo.id).token;
 
   const fetchBody = async (url) => {

@@ -15,11 +15,12 @@ const LABELS = ['UPC_A', 'UPC_E', 'EAN_13', 'EAN_8'];
 
 // In the page: when "Scan Barcode" is tapped, when the camera picture starts playing, and when the item master arrives.
 function instrument() {
+  /** @type {NonNullable<Window['__scanMarks']>} */
   const marks = (window.__scanMarks = {});
   document.addEventListener('click', (event) => {
     const button = event.target instanceof Element && event.target.closest('ion-button');
     if (button && /Scan Barcode/.test(button.textContent ?? '')) {
-      for (const key of Object.keys(marks)) delete marks[key];
+      for (const key of /** @type {(keyof typeof marks)[]} */ (Object.keys(marks))) delete marks[key];
       marks.tap = performance.now();
     }
   }, true);

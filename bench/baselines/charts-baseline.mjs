@@ -21,7 +21,7 @@ const nextDay = (date) => {
 };
 
 function summary(storeNum) {
-  const d = day.get(storeNum, isoDate(new Date()));
+  const d = /** @type {Record<string, number>} */ (day.get(storeNum, isoDate(new Date())));
   return [
     ['GasSales', 'Fuel Sales', money(d.fuel_cents)],
     ['DeptSales', 'Department Sales', money(d.merch_cents)],
@@ -39,12 +39,12 @@ function summary(storeNum) {
 }
 
 const server = createServer((req, res) => {
-  const url = new URL(req.url, 'http://x');
+  const url = new URL(req.url ?? '/', 'http://x');
   const storeNum = Number(url.searchParams.get('Storenum'));
   let rows;
   if (url.pathname === '/current') rows = summary(storeNum);
   else {
-    const [y, m, d] = url.searchParams.get('Date').split('-');
+    const [y, m, d] = (url.searchParams.get('Date') ?? '').split('-');
     const date = `${y}-${m.padStart(2, '0')}-${d.padStart(2, '0')}`;
     rows = voids.all(storeNum, date, nextDay(date));
   }
@@ -52,4 +52,4 @@ const server = createServer((req, res) => {
   res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(body) });
   res.end(body);
 });
-server.listen(0, '127.0.0.1', () => console.log(`http://127.0.0.1:${server.address().port}`));
+server.listen(0, '127.0.0.1', () => console.log(`http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}`));

@@ -22,6 +22,7 @@ const spread = (values, digits = 0) =>
  */
 export async function comparePairs(server, baseline, { pairs = 5, duration = 4, connections = 50 } = {}) {
   for (const side of [server, baseline]) await load(side.url, { headers: side.headers, connections, duration: 1, warmUp: false });
+  /** @type {{ server: Awaited<ReturnType<typeof load>>[], baseline: Awaited<ReturnType<typeof load>>[] }} */
   const runs = { server: [], baseline: [] };
   for (let i = 0; i < pairs; i++) {
     const order = i % 2 === 0 ? ['server', 'baseline'] : ['baseline', 'server'];

@@ -37,7 +37,7 @@ export async function startServer(extraEnv = {}) {
     },
     async stop() {
       child.kill('SIGTERM');
-      await new Promise((resolve) => (child.exitCode !== null ? resolve() : child.once('exit', resolve)));
+      await new Promise((/** @type {(value?: unknown) => void} */ resolve) => (child.exitCode !== null ? resolve() : child.once('exit', resolve)));
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
