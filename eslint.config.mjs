@@ -15,7 +15,8 @@ const nodeGlobals = Object.fromEntries(
 
 // files a tsconfig covers, so rules can use their types
 const typeChecked = ['server/src/**/*.ts', 'e2e/**/*.{ts,mjs}', 'bench/**/*.{mjs,js}', 'mobile/src/**/*.ts'];
-// tests and benchmark scripts, which read JSON answers and untyped JavaScript values as `any`
+// tests and benchmarks, which read JSON answers as `any` (typescript-eslint does not see the
+// benchmarks' JSDoc casts, so a typed JSON read cannot be written there)
 const testsAndScripts = ['**/*.test.ts', '**/*.spec.ts', 'server/src/testing/**', 'mobile/src/testing/**', 'e2e/**', 'bench/**'];
 
 export default defineConfig(
@@ -70,7 +71,7 @@ export default defineConfig(
   {
     files: testsAndScripts,
     rules: {
-      // tests read JSON answers and scripts take untyped parameters as `any`; expect() checks them
+      // JSON answers read as `any`: tests check them with expect(), benchmarks only count or print them
       '@typescript-eslint/no-unsafe-argument': 'off',
       '@typescript-eslint/no-unsafe-assignment': 'off',
       '@typescript-eslint/no-unsafe-call': 'off',

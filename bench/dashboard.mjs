@@ -23,6 +23,7 @@ const THROTTLE = 4;
 const here = dirname(fileURLToPath(import.meta.url));
 
 /** In the page: resolves with the time of the first frame after `filled()` holds. */
+/** @param {() => unknown} filled */
 function watchUntil(filled) {
   return new Promise((resolve) => {
     const check = () => {
@@ -53,6 +54,13 @@ const APP_BUILT = `() => !!document.querySelector('page-home')`;
  * each of `conditions` (name: source of a test in the page) from the tap. With
  * `network` the tap comes as soon as the login screen shows; without, once the
  * page's start-up downloads are done (as after typing).
+ */
+/**
+ * @param {import('@playwright/test').Browser} browser
+ * @param {string} url
+ * @param {Record<string, string>} conditions
+ * @param {typeof SLOW_NETWORK} [network]
+ * @returns {Promise<Record<string, number>>}
  */
 async function measure(browser, url, conditions, network = undefined) {
   const { context, page } = await phonePage(browser, { cpu: THROTTLE, network });
@@ -90,8 +98,8 @@ for (const name of ['bench-plain.html', 'bench-plain.js']) {
 const server = await startServer({ APP_DIR: appDir });
 const browser = await launch();
 try {
-  const app = (network) => () => measure(browser, `${server.url}/`, { filled: APP_FILLED, summary: APP_SUMMARY, built: APP_BUILT }, network);
-  const plain = (network) => () => measure(browser, `${server.url}/bench-plain.html`, { filled: PLAIN_FILLED }, network);
+  const app = (/** @type {typeof SLOW_NETWORK | undefined} */ network = undefined) => () => measure(browser, `${server.url}/`, { filled: APP_FILLED, summary: APP_SUMMARY, built: APP_BUILT }, network);
+  const plain = (/** @type {typeof SLOW_NETWORK | undefined} */ network = undefined) => () => measure(browser, `${server.url}/bench-plain.html`, { filled: PLAIN_FILLED }, network);
 
   const pairs = await interleaved(PAIRS, app(), plain());
   const ratios = pairs.map((p) => p.a.summary / p.b.filled);

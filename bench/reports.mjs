@@ -23,10 +23,10 @@ const GOAL_SQL_RATIO = 2;
 const GOAL_OVER_FLOOR_MS = 5;
 const MONTHS = [1, 3, 12];
 
-const pad = (n) => String(n).padStart(2, '0');
-const localDate = (d) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+const pad = (/** @type {number} */ n) => String(n).padStart(2, '0');
+const localDate = (/** @type {Date} */ d) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 /** The `months` up to yesterday. */
-const periodOf = (months) => {
+const periodOf = (/** @type {number} */ months) => {
   const end = new Date();
   end.setDate(end.getDate() - 1);
   const start = new Date(end);
@@ -36,6 +36,7 @@ const periodOf = (months) => {
 };
 
 // each report with the query keys its app page sends by default
+/** @type {Record<string, string>} */
 const QUERY = {
   'SalesException_Report.aspx': '&margin=30&desc=1',
   'ItemSales_Detail.aspx': '&desc=1',
@@ -43,11 +44,12 @@ const QUERY = {
   'ItemSales_Summary.aspx': '&dep=1',
   'ItemInventory_Summary.aspx': '&dep=1',
 };
-const queryOf = (report, months) => `${report.dates === 'none' ? '' : `${periodOf(months)}&`}storenum=${STORE}${QUERY[report.path.split('/').pop()] ?? ''}`;
+const queryOf = (/** @type {{ path: string, dates: string }} */ report, /** @type {number} */ months) => `${report.dates === 'none' ? '' : `${periodOf(months)}&`}storenum=${STORE}${QUERY[report.path.split('/').pop() ?? ''] ?? ''}`;
 
-const median = (times) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
-const range = (times) => `${Math.min(...times).toFixed(1)}-${Math.max(...times).toFixed(1)}`;
+const median = (/** @type {number[]} */ times) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
+const range = (/** @type {number[]} */ times) => `${Math.min(...times).toFixed(1)}-${Math.max(...times).toFixed(1)}`;
 
+/** @param {() => unknown} run */
 async function time(run) {
   const started = performance.now();
   await run();
@@ -55,6 +57,7 @@ async function time(run) {
 }
 
 /** Runs each of `runs` in turn, RUNS times after WARM_UP rounds; the times of each. */
+/** @param {(() => unknown)[]} runs */
 async function interleaved(...runs) {
   for (let i = 0; i < WARM_UP; i++) for (const run of runs) await run();
   const times = runs.map(() => /** @type {number[]} */ ([]));
@@ -71,10 +74,11 @@ try {
 
   // an in-process server on the same file whose every statement is written down; it makes its
   // reports on its own thread (no shared database named), where the log sees them
+  /** @type {{ sql: string, parameters: readonly unknown[] }[] | null} */
   let caught = null;
   const db = new Kysely({
     dialect: new SqliteDialect({ database: new Database(file) }),
-    log: (event) => caught?.push({ sql: event.query.sql, parameters: event.query.parameters }),
+    log: (event) => void caught?.push({ sql: event.query.sql, parameters: event.query.parameters }),
   });
   /** @type {import('../server/dist/settings.js').Settings} */
   const settings = {
@@ -87,7 +91,7 @@ try {
   const demo = /** @type {{ id: number }} */ (raw.prepare(`select id from users where username = 'demo'`).get());
   const copyToken = copy.tokens.issue(demo.id).token;
 
-  const fetchBody = async (url) => {
+  const fetchBody = async (/** @type {string} */ url) => {
     const res = await fetch(url);
     await res.arrayBuffer();
     return res;
@@ -103,6 +107,7 @@ try {
   // `node reports.mjs Fuel` runs only the reports whose title holds the word
   const only = process.argv[2]?.toLowerCase();
   for (const report of REPORTS.filter((r) => !only || r.title.toLowerCase().includes(only))) {
+    /** @type {Record<number, number>} */
     const pageTimes = {};
     for (const months of report.dates === 'none' ? [0] : MONTHS) {
       const url = `/reports/${report.path}?${queryOf(report, months)}`;
@@ -133,7 +138,7 @@ try {
         verdicts.push(`12/1 months ${ratio.toFixed(1)}x${ratio <= GOAL_YEAR_TO_MONTH ? '' : ' (OVER the goal)'}`);
       }
       if (skipped) verdicts.push(`${skipped} writes left out`);
-      const cell = (times) => `${median(times).toFixed(1)} (${range(times)})`.padStart(17);
+      const cell = (/** @type {number[]} */ times) => `${median(times).toFixed(1)} (${range(times)})`.padStart(17);
       console.log(
         `  ${(months <= 1 ? report.title : '').padEnd(28)} ${String(months || '–').padStart(6)} ${(size / 1024).toFixed(0).padStart(7)} ${cell(page)} ${cell(sqlAlone)} ${median(floor).toFixed(1).padStart(15)} ${limit.toFixed(1).padStart(7)}  ${verdicts.join(', ')}`,
       );

@@ -10,6 +10,7 @@ import { spread } from './lib/stats.mjs';
 const ROWS = 10_000;
 const RUNS = 5;
 
+/** @param {number} count */
 function voids(count) {
   const start = Date.UTC(2017, 3, 3, 5);
   return Array.from({ length: count }, (_, i) => ({

@@ -2,7 +2,7 @@
 // in the same order, answered as four plain tables. A file of its own, as the
 // server's content security policy allows no inline script.
 const api = new URL('api/', location.href).href;
-const table = (rows) => {
+const table = (/** @type {Record<string, unknown>[]} */ rows) => {
   const t = document.createElement('table');
   for (const row of rows) {
     const tr = t.insertRow();

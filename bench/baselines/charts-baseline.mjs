@@ -12,14 +12,15 @@ const voids = db.prepare(
 );
 
 const usd = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' });
-const money = (cents) => usd.format(cents / 100);
-const pad = (n) => String(n).padStart(2, '0');
-const isoDate = (d) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-const nextDay = (date) => {
+const money = (/** @type {number} */ cents) => usd.format(cents / 100);
+const pad = (/** @type {number} */ n) => String(n).padStart(2, '0');
+const isoDate = (/** @type {Date} */ d) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+const nextDay = (/** @type {string} */ date) => {
   const [y, m, d] = date.split('-').map(Number);
   return new Date(Date.UTC(y, m - 1, d + 1)).toISOString().slice(0, 10);
 };
 
+/** @param {number} storeNum */
 function summary(storeNum) {
   const d = /** @type {Record<string, number>} */ (day.get(storeNum, isoDate(new Date())));
   return [
