@@ -17,6 +17,10 @@ const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
 const ng = join(root, 'node_modules', '.bin', 'ng');
 
+/**
+ * @param {string} cwd
+ * @param {string[]} command
+ */
 function build(cwd, command) {
   const run = spawnSync(command[0], command.slice(1), { cwd, stdio: ['ignore', 'ignore', 'inherit'] });
   if (run.status !== 0) throw new Error(`build failed in ${cwd}`);
@@ -28,16 +32,21 @@ compressTree(join(here, 'blank-app', 'dist'));
 build(join(root, 'mobile'), ['node', 'scripts/build.mjs']);
 
 /** Loads the page cold, waits for the network to go quiet, and sums what was fetched before and after the first paint. */
+/**
+ * @param {import('@playwright/test').Browser} browser
+ * @param {string} url
+ * @param {typeof SLOW_NETWORK} [network]
+ */
 async function measure(browser, url, network) {
   const { context, page } = await phonePage(browser, { network });
   await page.goto(url, { waitUntil: 'networkidle' });
   await page.waitForTimeout(500);
   const result = await page.evaluate(() => {
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
-    const nav = performance.getEntriesByType('navigation')[0];
-    const resources = performance.getEntriesByType('resource');
+    const nav = /** @type {PerformanceNavigationTiming} */ (performance.getEntriesByType('navigation')[0]);
+    const resources = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource'));
     const beforePaint = resources.filter((r) => r.startTime < fcp);
-    const sum = (list) => list.reduce((n, r) => n + r.transferSize, 0);
+    const sum = (/** @type {PerformanceResourceTiming[]} */ list) => list.reduce((n, r) => n + r.transferSize, 0);
     const lastResponseEnd = Math.max(nav.responseEnd, ...resources.map((r) => r.responseEnd));
     // The app marks when its start-up screens are in, the set a login waits for.
     const startup = performance.getEntriesByName('startup-set-loaded')[0]?.startTime ?? NaN;
@@ -47,7 +56,7 @@ async function measure(browser, url, network) {
   return result;
 }
 
-const kB = (n) => (n / 1024).toFixed(1) + ' kB';
+const kB = (/** @type {number} */ n) => (n / 1024).toFixed(1) + ' kB';
 const browser = await launch();
 const blank = await startServer({ APP_DIR: join(here, 'blank-app', 'dist') });
 const app = await startServer();

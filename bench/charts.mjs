@@ -15,7 +15,7 @@ const file = join(dataDir, 'tovarel.sqlite');
 
 const server = await startServer({ DATA_DIR: dataDir });
 const baseline = await startScript(join(here, 'baselines', 'charts-baseline.mjs'), [file]);
-const pad = (v) => String(v).padStart(2, '0');
+const pad = (/** @type {number} */ v) => String(v).padStart(2, '0');
 const y = new Date();
 y.setDate(y.getDate() - 1);
 const yesterday = `${y.getFullYear()}-${y.getMonth() + 1}-${y.getDate()}`;

@@ -23,6 +23,7 @@ const THROTTLE = 4;
 const here = dirname(fileURLToPath(import.meta.url));
 
 /** In the page: resolves with the time of the first frame after `filled()` holds. */
+/** @param {() => unknown} filled */
 function watchUntil(filled) {
   return new Promise((resolve) => {
     const check = () => {
@@ -54,6 +55,13 @@ const APP_BUILT = `() => !!document.querySelector('page-home')`;
  * `network` the tap comes as soon as the login screen shows; without, once the
  * page's start-up downloads are done (as after typing).
  */
+/**
+ * @param {import('@playwright/test').Browser} browser
+ * @param {string} url
+ * @param {Record<string, string>} conditions
+ * @param {typeof SLOW_NETWORK} [network]
+ * @returns {Promise<Record<string, number>>}
+ */
 async function measure(browser, url, conditions, network = undefined) {
   const { context, page } = await phonePage(browser, { cpu: THROTTLE, network });
   // On the slow network: as soon as the page's own script is in, so a tap never submits a bare form.
@@ -71,10 +79,10 @@ async function measure(browser, url, conditions, network = undefined) {
     const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
     // The app marks when its start-up screens, what a login waits for, are in.
     const startupDone = performance.getEntriesByName('startup-set-loaded')[0]?.startTime ?? NaN;
-    return { tapped: window.__tappedAt, paint, startupDone };
+    return { tapped: window.__tappedAt ?? NaN, paint, startupDone };
   });
   await context.close();
-  return { ...Object.fromEntries(done.map(([name, t]) => [name, t - tapped])), paint, startupAfterPaint: startupDone - paint, tappedAfterPaint: tapped - paint };
+  return { ...Object.fromEntries((done ?? []).map(([name, t]) => [name, t - tapped])), paint, startupAfterPaint: startupDone - paint, tappedAfterPaint: tapped - paint };
 }
 
 // The app and the plain page side by side in one folder, served by the real server.
@@ -90,8 +98,8 @@ for (const name of ['bench-plain.html', 'bench-plain.js']) {
 const server = await startServer({ APP_DIR: appDir });
 const browser = await launch();
 try {
-  const app = (network) => () => measure(browser, `${server.url}/`, { filled: APP_FILLED, summary: APP_SUMMARY, built: APP_BUILT }, network);
-  const plain = (network) => () => measure(browser, `${server.url}/bench-plain.html`, { filled: PLAIN_FILLED }, network);
+  const app = (/** @type {typeof SLOW_NETWORK | undefined} */ network = undefined) => () => measure(browser, `${server.url}/`, { filled: APP_FILLED, summary: APP_SUMMARY, built: APP_BUILT }, network);
+  const plain = (/** @type {typeof SLOW_NETWORK | undefined} */ network = undefined) => () => measure(browser, `${server.url}/bench-plain.html`, { filled: PLAIN_FILLED }, network);
 
   const pairs = await interleaved(PAIRS, app(), plain());
   const ratios = pairs.map((p) => p.a.summary / p.b.filled);

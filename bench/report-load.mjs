@@ -15,8 +15,8 @@ const SECONDS = 5;
 const PAIRS = 3;
 const DAYS = 365;
 
-const pad = (n) => String(n).padStart(2, '0');
-const daysAgo = (n) => {
+const pad = (/** @type {number} */ n) => String(n).padStart(2, '0');
+const daysAgo = (/** @type {number} */ n) => {
   const d = new Date();
   d.setDate(d.getDate() - n);
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
@@ -45,6 +45,10 @@ const DASHBOARDS = [
   `/api/Charts/FuelInventoryChartData?Storenum=${STORE}`,
 ];
 
+/**
+ * @param {import('./lib/server.mjs').BenchServer} server
+ * @param {string} token
+ */
 async function dashboards(server, token) {
   const result = await autocannon({
     url: server.url,
@@ -60,13 +64,18 @@ async function dashboards(server, token) {
   return { p99: unanswered ? Math.max(result.latency.p99, SECONDS * 1000) : result.latency.p99, rps: result.requests.average, unanswered };
 }
 
-/** Report users, each opening one page after another until stopped. */
+/**
+ * Report users, each opening one page after another until stopped.
+ * @param {import('./lib/server.mjs').BenchServer} server
+ * @param {string} token
+ */
 function reportUsers(server, token) {
   let running = true;
   let pages = 0;
   let bytes = 0;
+  /** @type {Map<number, number>} */
   const failures = new Map();
-  const user = async (n) => {
+  const user = async (/** @type {number} */ n) => {
     for (let i = n; running; i++) {
       const res = await fetch(`${server.url}/reports/${REPORT_PAGES[i % REPORT_PAGES.length]}&storenum=${STORE}&token=${token}`);
       const body = await res.arrayBuffer();
@@ -85,9 +94,13 @@ function reportUsers(server, token) {
   };
 }
 
-const range = (list, digits = 1) => `${Math.min(...list).toFixed(digits)}-${Math.max(...list).toFixed(digits)}`;
-const median = (list) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+const range = (/** @type {number[]} */ list, digits = 1) => `${Math.min(...list).toFixed(digits)}-${Math.max(...list).toFixed(digits)}`;
+const median = (/** @type {number[]} */ list) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
 
+/**
+ * @param {string} name
+ * @param {{ env: Record<string, string> }} setup
+ */
 async function measure(name, setup) {
   const server = await startServer({ ...setup.env, LOG_LEVEL: 'error' });
   try {
@@ -96,7 +109,9 @@ async function measure(name, setup) {
     for (const page of REPORT_PAGES) await (await fetch(`${server.url}/reports/${page}&storenum=${STORE}&token=${token}`)).arrayBuffer();
     await dashboards(server, token);
 
+    /** @type {number[]} */
     const alone = [];
+    /** @type {number[]} */
     const loaded = [];
     const reports = [];
     let unanswered = 0;

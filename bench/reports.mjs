@@ -10,6 +10,7 @@ import { randomBytes } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildServer } from '../server/dist/app.js';
+import { DEFAULT_CONNECTION_LIMITS } from '../server/dist/connections.js';
 import { REPORTS } from '../server/dist/reports/index.js';
 import { startServer } from './lib/server.mjs';
 import { BUSIEST_STORE as STORE, sqliteHistory } from './lib/year.mjs';
@@ -22,10 +23,10 @@ const GOAL_SQL_RATIO = 2;
 const GOAL_OVER_FLOOR_MS = 5;
 const MONTHS = [1, 3, 12];
 
-const pad = (n) => String(n).padStart(2, '0');
-const localDate = (d) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+const pad = (/** @type {number} */ n) => String(n).padStart(2, '0');
+const localDate = (/** @type {Date} */ d) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 /** The `months` up to yesterday. */
-const periodOf = (months) => {
+const periodOf = (/** @type {number} */ months) => {
   const end = new Date();
   end.setDate(end.getDate() - 1);
   const start = new Date(end);
@@ -35,6 +36,7 @@ const periodOf = (months) => {
 };
 
 // each report with the query keys its app page sends by default
+/** @type {Record<string, string>} */
 const QUERY = {
   'SalesException_Report.aspx': '&margin=30&desc=1',
   'ItemSales_Detail.aspx': '&desc=1',
@@ -42,11 +44,12 @@ const QUERY = {
   'ItemSales_Summary.aspx': '&dep=1',
   'ItemInventory_Summary.aspx': '&dep=1',
 };
-const queryOf = (report, months) => `${report.dates === 'none' ? '' : `${periodOf(months)}&`}storenum=${STORE}${QUERY[report.path.split('/').pop()] ?? ''}`;
+const queryOf = (/** @type {{ path: string, dates: string }} */ report, /** @type {number} */ months) => `${report.dates === 'none' ? '' : `${periodOf(months)}&`}storenum=${STORE}${QUERY[report.path.split('/').pop() ?? ''] ?? ''}`;
 
-const median = (times) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
-const range = (times) => `${Math.min(...times).toFixed(1)}-${Math.max(...times).toFixed(1)}`;
+const median = (/** @type {number[]} */ times) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
+const range = (/** @type {number[]} */ times) => `${Math.min(...times).toFixed(1)}-${Math.max(...times).toFixed(1)}`;
 
+/** @param {() => unknown} run */
 async function time(run) {
   const started = performance.now();
   await run();
@@ -54,9 +57,10 @@ async function time(run) {
 }
 
 /** Runs each of `runs` in turn, RUNS times after WARM_UP rounds; the times of each. */
+/** @param {(() => unknown)[]} runs */
 async function interleaved(...runs) {
   for (let i = 0; i < WARM_UP; i++) for (const run of runs) await run();
-  const times = runs.map(() => []);
+  const times = runs.map(() => /** @type {number[]} */ ([]));
   for (let i = 0; i < RUNS; i++) for (const [k, run] of runs.entries()) times[k].push(await time(run));
   return times;
 }
@@ -70,21 +74,24 @@ try {
 
   // an in-process server on the same file whose every statement is written down; it makes its
   // reports on its own thread (no shared database named), where the log sees them
+  /** @type {{ sql: string, parameters: readonly unknown[] }[] | null} */
   let caught = null;
   const db = new Kysely({
     dialect: new SqliteDialect({ database: new Database(file) }),
-    log: (event) => caught?.push({ sql: event.query.sql, parameters: event.query.parameters }),
+    log: (event) => void caught?.push({ sql: event.query.sql, parameters: event.query.parameters }),
   });
+  /** @type {import('../server/dist/settings.js').Settings} */
   const settings = {
     port: 0, host: '127.0.0.1', dataDir: server.dataDir, databaseUrl: ':memory:', databaseIsDefault: false, demoPassword: 'demo', demoPasswordFromEnv: false,
     tokenSecret: randomBytes(32).toString('hex'), tokenTtlSeconds: 3600, appOrigins: [], appDir: '/nonexistent', logLevel: 'silent',
-    loginMaxPerIp: 1000, loginMaxFailuresPerUser: 1000,
+    loginMaxPerIp: 1000, loginMaxFailuresPerUser: 1000, loginMaxFailuresPerUserAddress: 1000, connections: DEFAULT_CONNECTION_LIMITS,
+    databaseConnectTimeoutMs: 5000, databaseStatementTimeoutMs: 0, databaseBusyTimeoutMs: 5000,
   };
   const copy = await buildServer({ settings, database: { db, dialect: 'sqlite', close: () => db.destroy() }, logger: false });
-  const demo = raw.prepare(`select id from users where username = 'demo'`).get();
+  const demo = /** @type {{ id: number }} */ (raw.prepare(`select id from users where username = 'demo'`).get());
   const copyToken = copy.tokens.issue(demo.id).token;
 
-  const fetchBody = async (url) => {
+  const fetchBody = async (/** @type {string} */ url) => {
     const res = await fetch(url);
     await res.arrayBuffer();
     return res;
@@ -100,6 +107,7 @@ try {
   // `node reports.mjs Fuel` runs only the reports whose title holds the word
   const only = process.argv[2]?.toLowerCase();
   for (const report of REPORTS.filter((r) => !only || r.title.toLowerCase().includes(only))) {
+    /** @type {Record<number, number>} */
     const pageTimes = {};
     for (const months of report.dates === 'none' ? [0] : MONTHS) {
       const url = `/reports/${report.path}?${queryOf(report, months)}`;
@@ -130,7 +138,7 @@ try {
         verdicts.push(`12/1 months ${ratio.toFixed(1)}x${ratio <= GOAL_YEAR_TO_MONTH ? '' : ' (OVER the goal)'}`);
       }
       if (skipped) verdicts.push(`${skipped} writes left out`);
-      const cell = (times) => `${median(times).toFixed(1)} (${range(times)})`.padStart(17);
+      const cell = (/** @type {number[]} */ times) => `${median(times).toFixed(1)} (${range(times)})`.padStart(17);
       console.log(
         `  ${(months <= 1 ? report.title : '').padEnd(28)} ${String(months || '–').padStart(6)} ${(size / 1024).toFixed(0).padStart(7)} ${cell(page)} ${cell(sqlAlone)} ${median(floor).toFixed(1).padStart(15)} ${limit.toFixed(1).padStart(7)}  ${verdicts.join(', ')}`,
       );

@@ -11,15 +11,16 @@ import { chromiumArgs, findChromium } from '../e2e/scripts/chromium.mjs';
 import { startServer } from './lib/server.mjs';
 
 const ROUNDS = 3;
-const LABELS = ['UPC_A', 'UPC_E', 'EAN_13', 'EAN_8'];
+const LABELS = /** @type {const} */ (['UPC_A', 'UPC_E', 'EAN_13', 'EAN_8']);
 
 // In the page: when "Scan Barcode" is tapped, when the camera picture starts playing, and when the item master arrives.
 function instrument() {
+  /** @type {NonNullable<Window['__scanMarks']>} */
   const marks = (window.__scanMarks = {});
   document.addEventListener('click', (event) => {
     const button = event.target instanceof Element && event.target.closest('ion-button');
     if (button && /Scan Barcode/.test(button.textContent ?? '')) {
-      for (const key of Object.keys(marks)) delete marks[key];
+      for (const key of /** @type {(keyof typeof marks)[]} */ (Object.keys(marks))) delete marks[key];
       marks.tap = performance.now();
     }
   }, true);
@@ -35,6 +36,7 @@ function instrument() {
   }).observe(document, { childList: true, subtree: true });
 }
 
+/** @param {import('@playwright/test').Page} page */
 async function scanOnce(page) {
   const lookup = page.locator('page-pricechange.ion-page:not(.ion-page-hidden)');
   await lookup.getByRole('button', { name: 'Scan Barcode' }).click();
@@ -48,9 +50,14 @@ async function scanOnce(page) {
   }
   await lookup.waitFor();
   await page.locator('page-itemmaster').waitFor({ state: 'detached' });
-  return { fromTap: marks.pushed - marks.tap, fromLive: marks.pushed - marks.live };
+  const { tap = NaN, live = NaN, pushed = NaN } = marks;
+  return { fromTap: pushed - tap, fromLive: pushed - live };
 }
 
+/**
+ * @param {string} serverUrl
+ * @param {string} file
+ */
 async function measure(serverUrl, file) {
   const browser = await chromium.launch({ executablePath: findChromium(), args: [...chromiumArgs, ...fakeCameraArgs(file)] });
   try {
@@ -74,8 +81,8 @@ async function measure(serverUrl, file) {
   }
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const ms = (value) => `${value.toFixed(0).padStart(5)} ms`;
+const median = (/** @type {number[]} */ values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const ms = (/** @type {number} */ value) => `${value.toFixed(0).padStart(5)} ms`;
 
 const dir = mkdtempSync(join(tmpdir(), 'tovarel-bench-camera-'));
 const server = await startServer();

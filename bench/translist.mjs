@@ -10,6 +10,7 @@ import { spread } from './lib/stats.mjs';
 const ROWS = 10_000;
 const RUNS = 5;
 
+/** @param {number} count */
 function voids(count) {
   const start = Date.UTC(2017, 3, 3, 5);
   return Array.from({ length: count }, (_, i) => ({
@@ -70,8 +71,8 @@ try {
     for (const where of [0, 0.5, 1]) {
       counts.push(
         await page.evaluate(async (fraction) => {
-          const grid = document.querySelector('page-translist qar-grid');
-          const scroller = [...grid.querySelectorAll('*')].find((el) => el.scrollHeight > el.clientHeight + 1000);
+          const grid = /** @type {Element} */ (document.querySelector('page-translist qar-grid'));
+          const scroller = /** @type {Element} */ ([...grid.querySelectorAll('*')].find((el) => el.scrollHeight > el.clientHeight + 1000));
           scroller.scrollTop = (scroller.scrollHeight - scroller.clientHeight) * fraction;
           for (let i = 0; i < 10; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
           const rows = grid.querySelectorAll('[role=row][row-index]');
@@ -80,7 +81,7 @@ try {
         }, where),
       );
     }
-    results.push({ ms: drawn - answered, counts });
+    results.push({ ms: (drawn ?? NaN) - (answered ?? NaN), counts });
     await page.locator('page-translist ion-back-button').click();
     await page.locator('page-translist').waitFor({ state: 'detached' });
   }

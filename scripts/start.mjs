@@ -73,7 +73,7 @@ for (const build of builds) {
   writeFileSync(stamp, inputs);
 }
 
-// a terminal running the demo shows warnings and errors, not two log lines per request
+// a terminal running the demo shows warnings and errors, not a log line per request
 const env = { ...process.env, LOG_LEVEL: process.env.LOG_LEVEL || 'warn' };
 const server = spawn(process.execPath, [join(root, 'server/dist/cli.js'), 'serve'], { cwd: root, env, stdio: 'inherit' });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));

@@ -2,7 +2,7 @@
 // in the same order, answered as four plain tables. A file of its own, as the
 // server's content security policy allows no inline script.
 const api = new URL('api/', location.href).href;
-const table = (rows) => {
+const table = (/** @type {Record<string, unknown>[]} */ rows) => {
   const t = document.createElement('table');
   for (const row of rows) {
     const tr = t.insertRow();
@@ -10,18 +10,20 @@ const table = (rows) => {
   }
   return t;
 };
-document.getElementById('login').addEventListener('submit', async (event) => {
+// a failed request leaves the tables out, which the benchmark waits for in vain and reports
+// eslint-disable-next-line @typescript-eslint/no-misused-promises
+/** @type {HTMLFormElement} */ (document.getElementById('login')).addEventListener('submit', async (event) => {
   event.preventDefault();
-  const form = new FormData(event.target);
+  const form = new FormData(/** @type {HTMLFormElement} */ (event.target));
   const token = await fetch(api + 'connect/token', {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ grant_type: 'password', username: form.get('username'), password: form.get('password') }),
+    body: new URLSearchParams({ grant_type: 'password', username: String(form.get('username')), password: String(form.get('password')) }),
   }).then((r) => r.json());
   const headers = { Authorization: 'Bearer ' + token.access_token };
   const stores = await fetch(api + 'Lists/Stores', { headers }).then((r) => r.json());
   const store = encodeURIComponent(stores[0].value);
-  const out = document.getElementById('out');
+  const out = /** @type {HTMLElement} */ (document.getElementById('out'));
   await Promise.all(['DeptSalesChartData', 'FuelSalesChartData', 'FuelInventoryChartData', 'CurrentChartData'].map((path) =>
     fetch(api + 'Charts/' + path + '?Storenum=' + store, { headers }).then((r) => r.json()).then((rows) => out.append(table(rows)))));
 });

@@ -12,16 +12,17 @@ const voids = db.prepare(
 );
 
 const usd = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' });
-const money = (cents) => usd.format(cents / 100);
-const pad = (n) => String(n).padStart(2, '0');
-const isoDate = (d) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-const nextDay = (date) => {
+const money = (/** @type {number} */ cents) => usd.format(cents / 100);
+const pad = (/** @type {number} */ n) => String(n).padStart(2, '0');
+const isoDate = (/** @type {Date} */ d) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+const nextDay = (/** @type {string} */ date) => {
   const [y, m, d] = date.split('-').map(Number);
   return new Date(Date.UTC(y, m - 1, d + 1)).toISOString().slice(0, 10);
 };
 
+/** @param {number} storeNum */
 function summary(storeNum) {
-  const d = day.get(storeNum, isoDate(new Date()));
+  const d = /** @type {Record<string, number>} */ (day.get(storeNum, isoDate(new Date())));
   return [
     ['GasSales', 'Fuel Sales', money(d.fuel_cents)],
     ['DeptSales', 'Department Sales', money(d.merch_cents)],
@@ -39,12 +40,12 @@ function summary(storeNum) {
 }
 
 const server = createServer((req, res) => {
-  const url = new URL(req.url, 'http://x');
+  const url = new URL(req.url ?? '/', 'http://x');
   const storeNum = Number(url.searchParams.get('Storenum'));
   let rows;
   if (url.pathname === '/current') rows = summary(storeNum);
   else {
-    const [y, m, d] = url.searchParams.get('Date').split('-');
+    const [y, m, d] = (url.searchParams.get('Date') ?? '').split('-');
     const date = `${y}-${m.padStart(2, '0')}-${d.padStart(2, '0')}`;
     rows = voids.all(storeNum, date, nextDay(date));
   }
@@ -52,4 +53,4 @@ const server = createServer((req, res) => {
   res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(body) });
   res.end(body);
 });
-server.listen(0, '127.0.0.1', () => console.log(`http://127.0.0.1:${server.address().port}`));
+server.listen(0, '127.0.0.1', () => console.log(`http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}`));

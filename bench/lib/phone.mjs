@@ -4,6 +4,10 @@
 /** The slow phone network: 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trips. */
 export const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
 
+/**
+ * @param {import('@playwright/test').Browser} browser
+ * @param {{ cpu?: number, network?: typeof SLOW_NETWORK }} [options]
+ */
 export async function phonePage(browser, { cpu = 1, network } = {}) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' });
   const page = await context.newPage();

@@ -11,14 +11,17 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 export const BUSIEST_STORE = 101;
 
-/** Seeds the demo into `url` with `days` of history for the busiest store; returns its transaction count. */
+/**
+ * Seeds the demo into `url` with `days` of history for the busiest store; returns its transaction count.
+ * @param {string} url
+ */
 export async function seedHistory(url, days = 365) {
   const started = performance.now();
   const database = await openDatabase(url);
   try {
     await migrateToLatest(database);
     await database.db.transaction().execute((trx) => seedDemo(trx, { ...defaultDemoOptions('demo'), historyDays: { [BUSIEST_STORE]: days } }));
-    const { n } = await database.db.selectFrom('transactions').select((eb) => eb.fn.countAll().as('n')).where('store_num', '=', BUSIEST_STORE).executeTakeFirst();
+    const { n } = await database.db.selectFrom('transactions').select((eb) => eb.fn.countAll().as('n')).where('store_num', '=', BUSIEST_STORE).executeTakeFirstOrThrow();
     console.log(`${days} days of demo sales for store ${BUSIEST_STORE}: ${n} transactions, seeded in ${((performance.now() - started) / 1000).toFixed(1)} s`);
     return Number(n);
   } finally {
@@ -26,14 +29,20 @@ export async function seedHistory(url, days = 365) {
   }
 }
 
-/** A SQLite data folder holding the default database file, seeded. */
+/**
+ * A SQLite data folder holding the default database file, seeded.
+ * @param {number} [days]
+ */
 export async function sqliteHistory(days) {
   const dataDir = mkdtempSync(join(tmpdir(), 'tovarel-bench-year-'));
   await seedHistory(join(dataDir, 'tovarel.sqlite'), days);
   return { dataDir, env: { DATA_DIR: dataDir } };
 }
 
-/** A throwaway PostgreSQL cluster (.ci/start-postgres) with a seeded database; stop() removes it. */
+/**
+ * A throwaway PostgreSQL cluster (.ci/start-postgres) with a seeded database; stop() removes it.
+ * @param {number} [days]
+ */
 export async function postgresHistory(days) {
   const started = spawnSync(join(root, '.ci', 'start-postgres'), { encoding: 'utf8' });
   if (started.status !== 0) throw new Error(`PostgreSQL did not start: ${started.stderr}`);

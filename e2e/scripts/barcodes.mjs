@@ -19,8 +19,12 @@ export const LABELS = {
 const WIDTH = 640;
 const HEIGHT = 480;
 
-/** The symbol as a grey-scale picture (one byte per pixel). */
+/**
+ * The symbol as a grey-scale picture (one byte per pixel).
+ * @param {{ bcid: string, text: string }} label
+ */
 async function symbol(label) {
+  /** @type {import('bwip-js').RenderOptions} */
   const options = { bcid: label.bcid, text: label.text, scale: 3, includetext: label.bcid !== 'qrcode', backgroundcolor: 'FFFFFF' };
   if (label.bcid !== 'qrcode') options.height = 22;
   const png = PNG.sync.read(await bwipjs.toBuffer(options));
@@ -35,6 +39,7 @@ async function symbol(label) {
 /**
  * A 640x480 frame: a white card with the symbol in the middle, on a darker
  * table, as a phone would see a label. Y4M C420jpeg: full-size luma, quarter-size chroma.
+ * @param {{ bcid: string, text: string }} label
  */
 export async function barcodeFrame(label) {
   const { width, height, grey } = await symbol(label);
@@ -60,14 +65,21 @@ export async function barcodeFrame(label) {
   return Buffer.concat([header, luma, chroma, chroma]);
 }
 
-/** Writes the fake camera file for `name` (a key of LABELS) into `dir` and gives its path. */
+/**
+ * Writes the fake camera file for `name` (a key of LABELS) into `dir` and gives its path.
+ * @param {string} dir
+ * @param {keyof typeof LABELS} name
+ */
 export async function writeCameraFile(dir, name) {
   const file = join(dir, `camera-${name}.y4m`);
   writeFileSync(file, await barcodeFrame(LABELS[name]));
   return file;
 }
 
-/** Chromium flags that feed the camera from `file`, with camera access granted. */
+/**
+ * Chromium flags that feed the camera from `file`, with camera access granted.
+ * @param {string} file
+ */
 export function fakeCameraArgs(file) {
   return ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${file}`];
 }

@@ -6,6 +6,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const compressible = /\.(js|mjs|css|html|svg|json|txt|wasm|map)$/;
 
+/** @param {string} dir */
 export function compressTree(dir) {
   for (const name of readdirSync(dir)) {
     const file = join(dir, name);

@@ -7,7 +7,7 @@ import { SessionCache } from './auth/sessions.js';
 import { createTokenSigner } from './auth/tokens.js';
 import type { OpenDatabase } from './db/connection.js';
 import './fastify-types.js';
-import { lazyChildLogger, loggerOptions, type LogOptions } from './logging.js';
+import { lazyChildLogger, loggerOptions, RequestLineController, type LogOptions } from './logging.js';
 import { reportRoutes } from './reports/index.js';
 import { answerHeaders, clientErrorHandler, frameworkErrorHandler, helmetOptions, registerSecurityHeaders } from './security.js';
 import type { Settings } from './settings.js';
@@ -30,7 +30,7 @@ export async function buildServer({ settings, database, logger }: BuildServerOpt
     frameworkErrors: frameworkErrorHandler(headers),
     clientErrorHandler: clientErrorHandler(headers),
     logger: logger === false ? false : loggerOptions({ level: settings.logLevel, ...logger }),
-    ...(logger === false ? {} : { childLoggerFactory: lazyChildLogger }),
+    ...(logger === false ? {} : { childLoggerFactory: lazyChildLogger, logController: new RequestLineController() }),
     ...httpConnectionOptions(limits),
   });
   boundConnections(app, limits);

@@ -63,7 +63,7 @@ describe.each(databaseTargets)('headers of every answer on $name', (target) => {
     const answer = await new Promise<string>((resolve, reject) => {
       const socket = connect(port, '127.0.0.1', () => socket.write(`G@T /api/Lists/Stores?token=${SECRET} HTTP/1.1\r\nHost: x\r\n\r\n`));
       let text = '';
-      socket.on('data', (chunk) => (text += chunk));
+      socket.on('data', (chunk) => (text += String(chunk)));
       socket.on('close', () => resolve(text));
       socket.on('error', reject);
     });

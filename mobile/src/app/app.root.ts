@@ -13,6 +13,7 @@ import { StartupSet } from './startup';
 /** The root component: the root stack, the one session service and the one item editing store of the run. */
 @Component({
   selector: 'app-root',
+  // eslint-disable-next-line @angular-eslint/prefer-standalone -- declared by AppModule, which bootstraps the app
   standalone: false,
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<ion-app><ion-nav #baseNav></ion-nav></ion-app>`,

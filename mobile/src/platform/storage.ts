@@ -22,7 +22,7 @@ function openAt(dbName: string, storeName: string, version?: number): Promise<ID
       if (!req.result.objectStoreNames.contains(storeName)) req.result.createObjectStore(storeName);
     };
     req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
+    req.onerror = () => reject(req.error ?? new Error(`could not open ${dbName}`));
   });
 }
 
@@ -32,8 +32,8 @@ export function inTransaction<T>(db: IDBDatabase, storeName: string, mode: IDBTr
     const tx = db.transaction(storeName, mode);
     const req = op(tx.objectStore(storeName));
     tx.oncomplete = () => resolve(req.result as T);
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error);
+    tx.onerror = () => reject(tx.error ?? new Error('transaction failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('transaction aborted'));
   });
 }
 
@@ -80,7 +80,7 @@ export class KeyValueStorage {
   set(key: string, value: unknown): Promise<void> {
     // A JSON round trip stores exactly what a JSON reader would see, never a live object.
     const text = value === undefined ? 'null' : JSON.stringify(value) ?? 'null';
-    const json = JSON.parse(text);
+    const json: unknown = JSON.parse(text);
     this.known.set(key, text);
     return this.run<void>('readwrite', (s) => s.put(json, key)).then(() => undefined);
   }

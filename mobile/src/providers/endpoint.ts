@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, map, switchMap, throwError } from 'rxjs';
 import { HttpFailure, HttpTransport, type HttpRequest } from '../platform/http';
 import { LoginService } from './login.service';
@@ -29,11 +29,9 @@ export abstract class EndpointService {
   /** The login screen's own requests fail as they are: that screen is already up. */
   protected readonly waitsForLogin: boolean = true;
 
-  constructor(
-    public loginService: LoginService,
-    public http: HttpTransport,
-    public myGlobals: ServerConfig,
-  ) {}
+  loginService = inject(LoginService);
+  http = inject(HttpTransport);
+  myGlobals = inject(ServerConfig);
 
   protected request<T>(query: Query = []): Observable<T> {
     const url = endpointAddress(this.myGlobals.baseurl, this.path, query);

@@ -176,6 +176,7 @@ export class ItemService {
     return at < 0 ? [] : [this.detailData![at]];
   }
 
+  /* eslint-disable @typescript-eslint/prefer-promise-reject-errors -- callers show the rejection as the check's message */
   /**
    * Checks the list's first row and, when it passes, appends it (a new row) or
    * puts it in the place of the held row with its code. The lists change now;
@@ -198,6 +199,7 @@ export class ItemService {
     }
     return Promise.resolve('');
   }
+  /* eslint-enable @typescript-eslint/prefer-promise-reject-errors */
 
   private lastMatch(upc: unknown, plu: unknown, pack: unknown): number {
     const rows = this.detailData ?? [];

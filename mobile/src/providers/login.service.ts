@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Observable, Subject, map, of, switchMap, take, throwError } from 'rxjs';
 import { HttpTransport } from '../platform/http';
 import { ServerConfig } from './server-config';
@@ -26,10 +26,8 @@ export class LoginService {
   /** Who logged in last, so a different user never sees the previous user's screens. */
   lastUser: string | undefined;
 
-  constructor(
-    public http: HttpTransport,
-    public myGlobals: ServerConfig,
-  ) {}
+  http = inject(HttpTransport);
+  myGlobals = inject(ServerConfig);
 
   login(username: string, password: string): Observable<TokenAnswer> {
     return this.http

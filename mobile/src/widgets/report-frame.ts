@@ -99,7 +99,7 @@ export abstract class ReportPage implements OnInit {
     const screen = this.screen;
     // The window does not wait for the screen to turn.
     void screen?.lock('landscape');
-    this.browser
+    void this.browser
       .open(address, this.title)
       .catch((failure) => this.debug.error('Could not open the report window', describeFailure(failure)))
       .then(() => {

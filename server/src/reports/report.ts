@@ -41,13 +41,11 @@ export function periodOf(request: ReportRequest<unknown>): Period {
   return request.period;
 }
 
-type Where = { where: (...args: any[]) => any };
-
 /** Rows of a daily table (`YYYY-MM-DD` column) within the period. */
-export const onDays = <Q extends Where>(query: Q, column: string, { start, end }: Period): Q => query.where(column, '>=', start).where(column, '<=', end);
+export const onDays = <Q extends { where: (...args: any[]) => Q }>(query: Q, column: string, { start, end }: Period): Q => query.where(column, '>=', start).where(column, '<=', end);
 
 /** Rows stamped with a wall time (`YYYY-MM-DDTHH:MM:SS` column) within the period's days. */
-export const atTimes = <Q extends Where>(query: Q, column: string, { start, end }: Period): Q =>
+export const atTimes = <Q extends { where: (...args: any[]) => Q }>(query: Q, column: string, { start, end }: Period): Q =>
   query.where(column, '>=', start).where(column, '<', addDays(end, 1));
 
 /** The sum of one figure over the rows. */

@@ -24,6 +24,7 @@ const database = await openDatabase(databaseUrl);
 if (database.dialect === 'sqlite') await sql`pragma query_only = on`.execute(database.db);
 const encoder = new TextEncoder();
 
+// eslint-disable-next-line @typescript-eslint/no-misused-promises -- every await below is caught, so the listener never rejects
 port.on('message', async (message: WorkerRequest | 'close') => {
   if (message === 'close') {
     await database.close().catch(() => undefined);

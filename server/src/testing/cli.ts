@@ -68,7 +68,7 @@ export function serve(env: NodeJS.ProcessEnv): Promise<Served> {
         },
       });
     });
-    closed.then((code) => reject(new Error(`serve exited with ${code}:\n${stdout}\n${stderr}`)));
+    void closed.then((code) => reject(new Error(`serve exited with ${code}:\n${stdout}\n${stderr}`)));
   });
 }
 

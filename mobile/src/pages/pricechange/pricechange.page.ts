@@ -58,7 +58,7 @@ export class ItemLookupPage {
     for (const [key, service] of lists) {
       service.get().subscribe({
         next: (answer) =>
-          this.storage.set(key, answer).catch((failure: unknown) => this.debug.error(`Could not store ${key}`, describeFailure(failure))),
+          void this.storage.set(key, answer).catch((failure: unknown) => this.debug.error(`Could not store ${key}`, describeFailure(failure))),
         error: (failure: unknown) => this.debug.error(describeFailure(failure)),
       });
     }
