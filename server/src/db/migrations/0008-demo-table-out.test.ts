@@ -22,7 +22,7 @@ async function databaseAsOf(target: DatabaseTarget, last: string): Promise<{ dat
     migrations[migration.name] = { up: (trx) => migration.up(trx, database.dialect) };
   }
   const { error } = await new Migrator({ db: database.db, provider: { getMigrations: async () => migrations } }).migrateToLatest();
-  if (error) throw error;
+  if (error) throw error instanceof Error ? error : new Error(String(error));
   return {
     database,
     url: created.url,
