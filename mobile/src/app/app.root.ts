@@ -6,7 +6,7 @@ import { ItemService } from '../providers/item.service';
 import { LoginService } from '../providers/login.service';
 import { DebugLog, describeFailure } from '../platform/debug-log';
 import { DeviceChrome, showAppChrome } from '../platform/device';
-import { Overlays } from './overlays';
+import { Overlays } from '../widgets/overlays';
 import { MenuPage } from './menu/menu.page';
 import { StartupSet } from './startup';
 

@@ -1,6 +1,6 @@
 import { Type, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { reportBaseUrl } from '../app/build-settings';
+import { reportBaseUrl } from '../platform/build-settings';
 import { DelExceptPage } from '../pages/delexcept/delexcept.page';
 import { InventDetailPage } from '../pages/inventdetail/inventdetail.page';
 import { InventSummaryPage } from '../pages/inventsummary/inventsummary.page';

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { reportBaseUrl } from '../app/build-settings';
+import { reportBaseUrl } from '../platform/build-settings';
 import { DailyBookPage } from '../pages/dailybook/dailybook.page';
 import { DailyChartPage } from '../pages/dailychart/dailychart.page';
 import { DeptAnalysisPage } from '../pages/deptanalysis/deptanalysis.page';
@@ -10,7 +10,7 @@ import type { Query } from '../providers/endpoint';
 import type { KeyValueStorage } from '../platform/storage';
 import { settle } from '../testing/fakes';
 import { REPORT_STORES as STORES, buildReportPage, reportPageFakes as setup } from '../testing/report-fakes';
-import { yesterday } from './dates';
+import { yesterday } from '../platform/dates';
 import { ReportFrame, ReportPage, reportAddress } from './report-frame';
 
 const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;

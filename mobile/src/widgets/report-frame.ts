@@ -15,7 +15,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { DatetimeCustomEvent } from '@ionic/core';
-import { reportBaseUrl } from '../app/build-settings';
+import { reportBaseUrl } from '../platform/build-settings';
 import { endpointAddress, type Query, type QueryValue } from '../providers/endpoint';
 import type { StoreEntry } from '../providers/lists.service';
 import { LoginService } from '../providers/login.service';
@@ -23,7 +23,7 @@ import { DebugLog, describeFailure } from '../platform/debug-log';
 import { InAppBrowser } from '../platform/in-app-browser';
 import type { ScreenOrientation } from '../platform/screen-orientation';
 import { KeyValueStorage } from '../platform/storage';
-import { datePart, today } from './dates';
+import { datePart, today } from '../platform/dates';
 import { StoreSelect, readStores } from './store-select';
 
 /** The report address: base, "/", path, then the keys in the order given, each value encoded once. */

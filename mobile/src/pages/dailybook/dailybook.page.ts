@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { yesterday } from '../../widgets/dates';
+import { yesterday } from '../../platform/dates';
 import { ReportFrame, ReportPage } from '../../widgets/report-frame';
 
 /** The daily book of a store over a date range; its window keeps the orientation the app has. */

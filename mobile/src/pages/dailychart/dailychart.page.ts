@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ScreenOrientation } from '../../platform/screen-orientation';
-import { firstOfMonth } from '../../widgets/dates';
+import { firstOfMonth } from '../../platform/dates';
 import { ReportFrame, ReportPage } from '../../widgets/report-frame';
 
 /** The daily sales chart from the first of the month; the chart is shown in landscape. */

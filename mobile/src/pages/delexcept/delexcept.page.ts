@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import type { Query } from '../../providers/endpoint';
 import { ScreenOrientation } from '../../platform/screen-orientation';
-import { yesterday } from '../../widgets/dates';
+import { yesterday } from '../../platform/dates';
 import { FilterRows, FilteredReportPage } from '../../widgets/filter-rows';
 import { ReportFrame } from '../../widgets/report-frame';
 

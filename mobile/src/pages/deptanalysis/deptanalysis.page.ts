@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ScreenOrientation } from '../../platform/screen-orientation';
-import { yesterday } from '../../widgets/dates';
+import { yesterday } from '../../platform/dates';
 import { ReportFrame, ReportPage } from '../../widgets/report-frame';
 
 /** Department sales over a date range, shown in landscape for its wide table. */

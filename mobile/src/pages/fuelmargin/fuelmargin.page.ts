@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { firstOfMonth } from '../../widgets/dates';
+import { firstOfMonth } from '../../platform/dates';
 import { ReportFrame, ReportPage } from '../../widgets/report-frame';
 
 /** Fuel volume, revenue, cost and margin per grade from the first of the month. */

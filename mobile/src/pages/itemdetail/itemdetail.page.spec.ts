@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { Overlays } from '../../app/overlays';
+import { Overlays } from '../../widgets/overlays';
 import { ItemService, newDetailRow, type ItemDetailRow } from '../../providers/item.service';
 import { DebugLog } from '../../platform/debug-log';
 import { KeyValueStorage } from '../../platform/storage';

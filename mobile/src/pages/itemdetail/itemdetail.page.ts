@@ -9,7 +9,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Overlays } from '../../app/overlays';
+import { Overlays } from '../../widgets/overlays';
 import { ItemService, isNumericText, newDetailRow, type ItemDetailRow } from '../../providers/item.service';
 import type { StoreEntry } from '../../providers/lists.service';
 import { DebugLog } from '../../platform/debug-log';

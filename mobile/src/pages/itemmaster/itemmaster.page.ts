@@ -15,7 +15,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { Overlays } from '../../app/overlays';
+import { Overlays } from '../../widgets/overlays';
 import { ItemService, newDetailRow, newMasterRecord, type ItemDetailRow, type ItemMasterRecord } from '../../providers/item.service';
 import { ItemDetailService, ItemDetailSingleService, ItemMasterService, SaveItemService, isNoRows } from '../../providers/items.service';
 import type { StoreEntry } from '../../providers/lists.service';

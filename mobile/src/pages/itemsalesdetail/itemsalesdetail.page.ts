@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import type { Query } from '../../providers/endpoint';
 import { ScreenOrientation } from '../../platform/screen-orientation';
-import { yesterday } from '../../widgets/dates';
+import { yesterday } from '../../platform/dates';
 import { FilterRows, FilteredReportPage } from '../../widgets/filter-rows';
 import { ReportChoice, ReportFrame, SALES_SORT, chosenFlag } from '../../widgets/report-frame';
 

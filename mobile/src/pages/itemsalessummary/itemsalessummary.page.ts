@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import type { Query } from '../../providers/endpoint';
-import { yesterday } from '../../widgets/dates';
+import { yesterday } from '../../platform/dates';
 import { GROUP_BY, ReportChoice, ReportFrame, ReportPage, chosenFlag } from '../../widgets/report-frame';
 
 /** Item sales over a date range, totalled by the list chosen in "Group By". */

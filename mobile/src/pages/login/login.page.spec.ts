@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { Overlays } from '../../app/overlays';
+import { Overlays } from '../../widgets/overlays';
 import { Shell } from '../../app/shell';
 import { StartupSet } from '../../app/startup';
 import { LoginService } from '../../providers/login.service';

@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingIndicator, Overlays } from '../../app/overlays';
+import { LoadingIndicator, Overlays } from '../../widgets/overlays';
 import { Shell } from '../../app/shell';
 import { StartupSet } from '../../app/startup';
 import { StoresService } from '../../providers/lists.service';

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import type { Query } from '../../providers/endpoint';
-import { yesterday } from '../../widgets/dates';
+import { yesterday } from '../../platform/dates';
 import { FilterRows, FilteredReportPage } from '../../widgets/filter-rows';
 import { ReportFrame } from '../../widgets/report-frame';
 

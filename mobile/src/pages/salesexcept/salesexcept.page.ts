@@ -4,7 +4,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import type { Query } from '../../providers/endpoint';
 import { ScreenOrientation } from '../../platform/screen-orientation';
 import { NumberEntry } from '../../widgets/code-form';
-import { yesterday } from '../../widgets/dates';
+import { yesterday } from '../../platform/dates';
 import { FilterRows, FilteredReportPage } from '../../widgets/filter-rows';
 import { onlyNumberKey } from '../../widgets/item-code';
 import { ReportChoice, ReportFrame, SALES_SORT, chosenFlag } from '../../widgets/report-frame';
