@@ -2,10 +2,12 @@ import { NgModule, provideZonelessChangeDetection } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { BrowserModule } from '@angular/platform-browser';
 import { IonNav } from '@ionic/angular/ion-nav';
+import { StartupScreens } from '../pages/login/shell';
 import { ServerConfig } from '../providers/server-config';
 import { AppRoot } from './app.root';
 import { provideIonic } from './ionic';
 import { LoginModule } from './login.module';
+import { StartupSet } from './startup';
 
 /**
  * The app: the root component and the login. The menu shell and its screens (the
@@ -15,7 +17,13 @@ import { LoginModule } from './login.module';
 @NgModule({
   declarations: [AppRoot],
   imports: [BrowserModule, IonApp, IonNav, LoginModule],
-  providers: [provideZonelessChangeDetection(), provideIonic({ useSetInputAPI: true }), ServerConfig],
+  providers: [
+    provideZonelessChangeDetection(),
+    provideIonic({ useSetInputAPI: true }),
+    ServerConfig,
+    // The login screen waits for the start-up screens through this, without knowing the chunk.
+    { provide: StartupScreens, useExisting: StartupSet },
+  ],
   bootstrap: [AppRoot],
 })
 export class AppModule {}

@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { StartupScreens } from '../pages/login/shell';
 
 export type StartupModule = typeof import('./startup-set');
 
@@ -10,7 +11,7 @@ export type StartupModule = typeof import('./startup-set');
  * waits for this chunk before it pops.
  */
 @Injectable({ providedIn: 'root' })
-export class StartupSet {
+export class StartupSet implements StartupScreens {
   private module?: StartupModule;
   private loading?: Promise<StartupModule>;
 

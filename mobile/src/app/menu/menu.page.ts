@@ -3,7 +3,7 @@ import { NgComponentOutlet } from '@angular/common';
 import type { IonNav } from '@ionic/angular/ion-nav';
 import { LoginPage } from '../../pages/login/login.page';
 import { LoginService } from '../../providers/login.service';
-import { Shell } from '../shell';
+import { Shell } from '../../pages/login/shell';
 import { StartupSet } from '../startup';
 
 export interface MenuEntry {

@@ -1,8 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Overlays } from '../../widgets/overlays';
-import { Shell } from '../../app/shell';
-import { StartupSet } from '../../app/startup';
+import { Shell, StartupScreens } from './shell';
 import { LoginService } from '../../providers/login.service';
 import { ServerConfig } from '../../providers/server-config';
 import { DebugLog } from '../../platform/debug-log';
@@ -36,7 +35,7 @@ function setup(options: { stored?: Record<string, unknown>; secret?: string; she
       { provide: Overlays, useValue: overlays },
       { provide: IonNav, useValue: nav },
       { provide: DebugLog, useValue: debug },
-      { provide: StartupSet, useValue: startup },
+      { provide: StartupScreens, useValue: startup },
       options.loginService ? { provide: LoginService, useValue: options.loginService } : LoginService,
       ...(options.shell ? [{ provide: Shell, useValue: options.shell }] : []),
     ],

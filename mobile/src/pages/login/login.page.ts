@@ -5,13 +5,12 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingIndicator, Overlays } from '../../widgets/overlays';
-import { Shell } from '../../app/shell';
-import { StartupSet } from '../../app/startup';
 import { StoresService } from '../../providers/lists.service';
 import { LoginService, TokenAnswer } from '../../providers/login.service';
 import { DebugLog, describeFailure } from '../../platform/debug-log';
 import { SecureStore } from '../../platform/secure-store';
 import { KeyValueStorage } from '../../platform/storage';
+import { Shell, StartupScreens } from './shell';
 
 export interface LoginForm {
   username: string;
@@ -36,7 +35,7 @@ export class LoginPage {
   readonly storage = inject(KeyValueStorage);
   readonly getStores = inject(StoresService);
   readonly loadingCtrl = this.toastCtrl;
-  private readonly startup = inject(StartupSet);
+  private readonly startup = inject(StartupScreens);
   private readonly secureStore = inject(SecureStore);
   private readonly debug = inject(DebugLog);
   private readonly cdr = inject(ChangeDetectorRef);
