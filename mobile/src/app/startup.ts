@@ -1,7 +1,10 @@
 import { Injectable } from '@angular/core';
 import { StartupScreens } from '../pages/login/shell';
 
-export type StartupModule = typeof import('./startup-set');
+// The start-up chunk is imported only here, dynamically; its type comes from this import
+// too, so no static import ties start-up to the screens it loads.
+const importStartupSet = () => import('./startup-set');
+export type StartupModule = Awaited<ReturnType<typeof importStartupSet>>;
 
 /**
  * The start-up screens (the menu shell's layout and every screen it leads to
@@ -17,7 +20,7 @@ export class StartupSet implements StartupScreens {
 
   load(): Promise<StartupModule> {
     if (!this.loading) preloadStartupFiles();
-    this.loading ??= import('./startup-set').then(
+    this.loading ??= importStartupSet().then(
       (module) => {
         // For the benchmarks: when a login stops waiting for the start-up screens.
         performance.mark?.('startup-set-loaded');
