@@ -2,7 +2,7 @@ import { AfterViewInit, ChangeDetectionStrategy, Component, ViewChild, inject } 
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { LoginPage } from '../pages/login/login.page';
-import { ItemService } from '../providers/item.service';
+import { ItemService } from '../providers/item-editing-store';
 import { LoginService } from '../providers/login.service';
 import { DebugLog, describeFailure } from '../platform/debug-log';
 import { DeviceChrome, showAppChrome } from '../platform/device';

@@ -10,7 +10,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Overlays } from '../../widgets/overlays';
-import { ItemService, isNumericText, newDetailRow, type ItemDetailRow } from '../../providers/item.service';
+import { ItemService, isNumericText, newDetailRow, type ItemDetailRow } from '../../providers/item-editing-store';
 import type { StoreEntry } from '../../providers/lists.service';
 import { DebugLog } from '../../platform/debug-log';
 import { KeyValueStorage } from '../../platform/storage';

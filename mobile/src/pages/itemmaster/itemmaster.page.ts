@@ -16,7 +16,7 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Overlays } from '../../widgets/overlays';
-import { ItemService, newDetailRow, newMasterRecord, type ItemDetailRow, type ItemMasterRecord } from '../../providers/item.service';
+import { ItemService, newDetailRow, newMasterRecord, type ItemDetailRow, type ItemMasterRecord } from '../../providers/item-editing-store';
 import { ItemDetailService, ItemDetailSingleService, ItemMasterService, SaveItemService, isNoRows } from '../../providers/items.service';
 import type { StoreEntry } from '../../providers/lists.service';
 import { DebugLog, describeFailure } from '../../platform/debug-log';
