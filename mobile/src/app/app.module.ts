@@ -7,12 +7,12 @@ import { ServerConfig } from '../providers/server-config';
 import { AppRoot } from './app.root';
 import { provideIonic } from './ionic';
 import { LoginModule } from './login.module';
-import { StartupSet } from './startup';
+import { StartupLoader } from './startup-loader';
 
 /**
  * The app: the root component and the login. The menu shell and its screens (the
  * rest of the start-up set) arrive in one chunk right after the login screen has
- * painted; see StartupSet.
+ * painted; see StartupLoader.
  */
 @NgModule({
   declarations: [AppRoot],
@@ -22,7 +22,7 @@ import { StartupSet } from './startup';
     provideIonic({ useSetInputAPI: true }),
     ServerConfig,
     // The login screen waits for the start-up screens through this, without knowing the chunk.
-    { provide: StartupScreens, useExisting: StartupSet },
+    { provide: StartupScreens, useExisting: StartupLoader },
   ],
   bootstrap: [AppRoot],
 })

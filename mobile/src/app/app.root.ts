@@ -8,7 +8,7 @@ import { DebugLog, describeFailure } from '../platform/debug-log';
 import { DeviceChrome, showAppChrome } from '../platform/device';
 import { Overlays } from '../widgets/overlays';
 import { MenuPage } from './menu/menu.page';
-import { StartupSet } from './startup';
+import { StartupLoader } from './startup-loader';
 
 /** The root component: the root stack, the one session service and the one item editing store of the run. */
 @Component({
@@ -24,7 +24,7 @@ export class AppRoot implements AfterViewInit {
   readonly itemService = inject(ItemService);
   private readonly device = inject(DeviceChrome);
   private readonly debug = inject(DebugLog);
-  private readonly startup = inject(StartupSet);
+  private readonly startup = inject(StartupLoader);
   private readonly overlays = inject(Overlays);
 
   @ViewChild('baseNav', { static: true }) nav!: IonNav;

@@ -14,7 +14,7 @@ export type StartupModule = Awaited<ReturnType<typeof importStartupSet>>;
  * waits for this chunk before it pops.
  */
 @Injectable({ providedIn: 'root' })
-export class StartupSet implements StartupScreens {
+export class StartupLoader implements StartupScreens {
   private module?: StartupModule;
   private loading?: Promise<StartupModule>;
 
