@@ -69,6 +69,15 @@ describe('LoginPage when shown', () => {
     expect(t.page.data).toEqual({ username: 'audit', password: 'pw', remember: false });
   });
 
+  it('keeps what the user typed while the screen was still coming in, before it was told it shows', async () => {
+    const t = setup({ stored: { username: 'demo', remember: true }, secret: 'pw' });
+    t.page.edit('username', 'audit');
+    t.page.edit('password', 'other');
+    t.page.ionViewWillEnter();
+    await settle();
+    expect(t.page.data).toEqual({ username: 'audit', password: 'other', remember: true });
+  });
+
   it('shows empty fields and an unset box on a fresh device, although the box starts set', async () => {
     const t = setup();
     expect(t.page.data.remember).toBe(true);

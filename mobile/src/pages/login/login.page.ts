@@ -45,15 +45,18 @@ export class LoginPage {
   /** Fields the user has changed since the screen showed: the remembered login never overwrites them. */
   private readonly edited = new Set<keyof LoginForm>();
 
-  /** Shown: fill the form from storage and keep the side menu shut. */
+  /**
+   * Shown: fill the form from storage and keep the side menu shut. The fields can
+   * take typing while the screen is still coming in, before this: that is kept.
+   */
   ionViewWillEnter(): void {
-    this.edited.clear();
     void this.fillForm();
     void this.menu?.enableMenu(false);
   }
 
-  /** Left: the side menu works again. */
+  /** Left: the side menu works again, and a later showing starts from the stored login. */
   ionViewWillLeave(): void {
+    this.edited.clear();
     void this.menu?.enableMenu(true);
   }
 
