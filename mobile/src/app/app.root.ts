@@ -2,13 +2,13 @@ import { AfterViewInit, ChangeDetectionStrategy, Component, ViewChild, inject } 
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { LoginPage } from '../pages/login/login.page';
-import { ItemService } from '../providers/item.service';
+import { ItemService } from '../providers/item-editing-store';
 import { LoginService } from '../providers/login.service';
 import { DebugLog, describeFailure } from '../platform/debug-log';
 import { DeviceChrome, showAppChrome } from '../platform/device';
-import { Overlays } from './overlays';
+import { Overlays } from '../widgets/overlays';
 import { MenuPage } from './menu/menu.page';
-import { StartupSet } from './startup';
+import { StartupLoader } from './startup-loader';
 
 /** The root component: the root stack, the one session service and the one item editing store of the run. */
 @Component({
@@ -25,7 +25,7 @@ export class AppRoot implements AfterViewInit {
   readonly itemService = inject(ItemService);
   private readonly device = inject(DeviceChrome);
   private readonly debug = inject(DebugLog);
-  private readonly startup = inject(StartupSet);
+  private readonly startup = inject(StartupLoader);
   private readonly overlays = inject(Overlays);
 
   @ViewChild('baseNav', { static: true }) nav!: IonNav;

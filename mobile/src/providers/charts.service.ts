@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
-import { datePart } from '../widgets/dates';
+import { datePart } from '../platform/dates';
 import { EndpointService } from './endpoint';
 import type { StoreEntry } from './lists.service';
 

@@ -1,7 +1,9 @@
+// The item endpoints: the item master and detail reads and the save. The records they
+// carry, and the store that holds an item while it is edited, are in item-editing-store.ts.
 import { Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 import { EndpointService, endpointAddress } from './endpoint';
-import type { ItemDetailRow, ItemMasterRecord } from './item.service';
+import type { ItemDetailRow, ItemMasterRecord } from './item-editing-store';
 
 type CodeValue = string | number;
 

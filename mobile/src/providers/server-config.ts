@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { apiBaseUrl } from '../app/build-settings';
+import { apiBaseUrl } from '../platform/build-settings';
 
 /** The API server's base address; every endpoint path is appended to `baseurl`. */
 @Injectable()

@@ -7,7 +7,7 @@ import { LoginService } from '../providers/login.service';
 import { ServerConfig } from '../providers/server-config';
 import { KeyValueStorage } from '../platform/storage';
 import type { CredentialStore } from '../platform/secure-store';
-import type { LoadingIndicator } from '../app/overlays';
+import type { LoadingIndicator } from '../widgets/overlays';
 
 /** A pending request the test answers by hand. */
 export interface PendingRequest extends HttpRequest {

@@ -5,7 +5,7 @@ import { DebugLog } from '../platform/debug-log';
 import { InAppBrowser } from '../platform/in-app-browser';
 import { ScreenOrientation } from '../platform/screen-orientation';
 import { KeyValueStorage } from '../platform/storage';
-import type { ReportPage } from '../widgets/report-frame';
+import type { ReportPage } from '../pages/shared/report-page';
 import { MemoryStorage, settle } from './fakes';
 
 export const REPORT_STORES = [

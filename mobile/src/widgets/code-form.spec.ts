@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
-import { Overlays } from '../app/overlays';
+import { Overlays } from './overlays';
 import { BarcodeScanner, type BarcodeScanOptions, type BarcodeScanResult } from '../platform/barcode-scanner';
 import { DebugLog } from '../platform/debug-log';
 import { FakeOverlays, settle } from '../testing/fakes';

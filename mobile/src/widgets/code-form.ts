@@ -5,7 +5,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { Platform } from '@ionic/angular/platform';
-import { Overlays } from '../app/overlays';
+import { Overlays } from './overlays';
 import { BarcodeScanner, type BarcodeScanOptions } from '../platform/barcode-scanner';
 import { DebugLog, describeFailure } from '../platform/debug-log';
 import { ConvertUPCE2A, fieldNumber, formCode, isAcceptedCode, onlyNumberKey, passesFilter, scannedCode, type ItemCode, type ItemCodeForm, type KeyPress } from './item-code';

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Directive, WritableSignal, computed, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type WritableSignal, computed, input } from '@angular/core';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonSelect } from '@ionic/angular/ion-select';
@@ -6,7 +6,6 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import type { Query, QueryValue } from '../providers/endpoint';
 import type { KeyValueStorage } from '../platform/storage';
 import { type LookupEntry, readLookupList } from './lookup-list';
-import { ReportPage } from './report-frame';
 
 /** What a filter picker holds: the chosen entry's identifier; undefined before any choice. */
 export type FilterChoice = QueryValue | null | undefined;
@@ -69,39 +68,6 @@ export function readFilterLists(storage: KeyValueStorage, state: FilterState): v
   for (const key of READ_ORDER) {
     const row = FILTER_ROWS.find((r) => r.storageKey === key)!;
     void readLookupList(storage, key, state[row.list]);
-  }
-}
-
-/** A report page with the six filter rows; its own keys put the filter part where its report wants it. */
-@Directive()
-export abstract class FilteredReportPage extends ReportPage implements FilterState {
-  readonly bydept = signal(false);
-  readonly bygroup = signal(false);
-  readonly byvendor = signal(false);
-  readonly bycat = signal(false);
-  readonly byman = signal(false);
-  readonly byzone = signal(false);
-
-  readonly dept = signal<FilterChoice>(undefined);
-  readonly group = signal<FilterChoice>(undefined);
-  readonly vendor = signal<FilterChoice>(undefined);
-  readonly cat = signal<FilterChoice>(undefined);
-  readonly man = signal<FilterChoice>(undefined);
-  readonly zone = signal<FilterChoice>(undefined);
-
-  readonly deptList = signal<LookupEntry[] | undefined>(undefined);
-  readonly groupList = signal<LookupEntry[] | undefined>(undefined);
-  readonly vendorList = signal<LookupEntry[] | undefined>(undefined);
-  readonly catList = signal<LookupEntry[] | undefined>(undefined);
-  readonly manList = signal<LookupEntry[] | undefined>(undefined);
-  readonly zoneList = signal<LookupEntry[] | undefined>(undefined);
-
-  protected override prepare(): void {
-    readFilterLists(this.storage, this);
-  }
-
-  protected filterPart(): Query {
-    return filterPart(this);
   }
 }
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Directive, OnInit, WritableSignal, inject, input, model, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type Signal, type WritableSignal, input, model } from '@angular/core';
 import { BackButton } from './back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -15,99 +15,20 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { DatetimeCustomEvent } from '@ionic/core';
-import { reportBaseUrl } from '../app/build-settings';
-import { endpointAddress, type Query, type QueryValue } from '../providers/endpoint';
+import type { QueryValue } from '../providers/endpoint';
 import type { StoreEntry } from '../providers/lists.service';
-import { LoginService } from '../providers/login.service';
-import { DebugLog, describeFailure } from '../platform/debug-log';
-import { InAppBrowser } from '../platform/in-app-browser';
-import type { ScreenOrientation } from '../platform/screen-orientation';
-import { KeyValueStorage } from '../platform/storage';
-import { datePart, today } from './dates';
-import { StoreSelect, readStores } from './store-select';
+import { StoreSelect } from './store-select';
 
-/** The report address: base, "/", path, then the keys in the order given, each value encoded once. */
-export function reportAddress(base: string, path: string, query: Query): string {
-  return endpointAddress(base + '/', path, query);
-}
-
-/**
- * What every report parameter page shares: the stored store list and the chosen
- * store, the date range where the report has one, and the submit that opens the
- * report. A page names its title, path and start default; a page that turns the
- * screen to landscape for its report holds `screen`. A page with rows of its own
- * starts their reads and sets their defaults in `prepare()` and adds its keys,
- * after the frame's, in `ownKeys()`.
- */
-@Directive()
-export abstract class ReportPage implements OnInit {
-  abstract readonly title: string;
-  abstract readonly path: string;
-  /** The "Start" default from the present moment; null on a report without dates. */
-  abstract readonly startDefault: ((now: Date) => string) | null;
-  /** The orientation lock, on the pages that show their report in landscape. */
-  readonly screen?: ScreenOrientation;
-
-  readonly storage = inject(KeyValueStorage);
-  readonly loginService = inject(LoginService);
-  protected readonly browser = inject(InAppBrowser);
-  protected readonly debug = inject(DebugLog);
-
-  readonly storesList = signal<StoreEntry[] | undefined>(undefined);
-  readonly storenum = signal<StoreEntry | undefined>(undefined);
-  readonly start = signal('');
-  readonly end = signal('');
-
-  // Runs once every field of the page exists, so a page's own reads start before the store list's.
-  ngOnInit(): void {
-    this.prepare();
-    void readStores(this.storage).then((read) => {
-      this.storesList.set(read.storesList);
-      this.storenum.set(read.storenum);
-    });
-    if (this.startDefault) {
-      const now = new Date();
-      this.start.set(this.startDefault(now));
-      this.end.set(today(now));
-    }
-  }
-
-  /** The page's own storage reads and defaults. */
-  protected prepare(): void {}
-
-  /** The page's own query keys, appended after storenum and token. */
-  protected ownKeys(): Query {
-    return [];
-  }
-
-  /** The address of the report for the values held now; null while no store is selected. */
-  reportAddress(): string | null {
-    const store = this.storenum();
-    if (!store) return null;
-    const dates: Query = this.startDefault
-      ? [
-          ['start', datePart(this.start())],
-          ['end', datePart(this.end())],
-        ]
-      : [];
-    return reportAddress(reportBaseUrl(), this.path, [...dates, ['storenum', store.value], ['token', this.loginService._ticket], ...this.ownKeys()]);
-  }
-
-  formsubmit(): void {
-    const address = this.reportAddress();
-    if (address === null) return;
-    const screen = this.screen;
-    // The window does not wait for the screen to turn.
-    void screen?.lock('landscape');
-    void this.browser
-      .open(address, this.title)
-      .catch((failure) => this.debug.error('Could not open the report window', describeFailure(failure)))
-      .then(() => {
-        if (!screen) return;
-        void screen.lock('portrait');
-        this.debug.log('Exit');
-      });
-  }
+/** What the frame shows and fills of a report page: its title, store and dates, and its submit. */
+export interface ReportForm {
+  readonly title: string;
+  /** Null on a report without dates: the frame then shows no "Start" and "End". */
+  readonly startDefault: ((now: Date) => string) | null;
+  readonly storesList: Signal<StoreEntry[] | undefined>;
+  readonly storenum: WritableSignal<StoreEntry | undefined>;
+  readonly start: WritableSignal<string>;
+  readonly end: WritableSignal<string>;
+  formsubmit(): void;
 }
 
 let nextId = 0;
@@ -210,12 +131,12 @@ let nextId = 0;
   `,
 })
 export class ReportFrame {
-  readonly page = input.required<ReportPage>();
+  readonly page = input.required<ReportForm>();
 
   private readonly id = nextId++;
   protected readonly dateRows = [
-    { label: 'Start', id: `report-start-${this.id}`, field: (page: ReportPage) => page.start },
-    { label: 'End', id: `report-end-${this.id}`, field: (page: ReportPage) => page.end },
+    { label: 'Start', id: `report-start-${this.id}`, field: (page: ReportForm) => page.start },
+    { label: 'End', id: `report-end-${this.id}`, field: (page: ReportForm) => page.end },
   ];
   protected readonly dateFormat = { date: { month: '2-digit', day: '2-digit', year: 'numeric' } } as const;
 

@@ -1,11 +1,12 @@
-import { ChangeDetectionStrategy, Component, input, model, output } from '@angular/core';
+import { NgComponentOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, inject, input, model, output } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LogoutButton } from '../app/logout-button';
 import type { StoreEntry } from '../providers/lists.service';
+import { LOGOUT_BUTTON } from './logout-slot';
 import { StoreSelect } from './store-select';
 
 /**
@@ -16,7 +17,7 @@ import { StoreSelect } from './store-select';
 @Component({
   selector: 'qar-store-header',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, StoreSelect, LogoutButton],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, StoreSelect, NgComponentOutlet],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -33,7 +34,9 @@ import { StoreSelect } from './store-select';
         </ion-title>
         <ion-buttons slot="end">
           <ng-content></ng-content>
-          <qar-logout></qar-logout>
+          @if (logoutButton) {
+            <ng-container [ngComponentOutlet]="logoutButton" />
+          }
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
@@ -50,4 +53,5 @@ export class StoreHeader {
   readonly stores = input<StoreEntry[] | undefined>();
   readonly store = model<StoreEntry | undefined>();
   readonly picked = output<StoreEntry>();
+  protected readonly logoutButton = inject(LOGOUT_BUTTON, { optional: true });
 }

@@ -3,8 +3,8 @@ import { NgComponentOutlet } from '@angular/common';
 import type { IonNav } from '@ionic/angular/ion-nav';
 import { LoginPage } from '../../pages/login/login.page';
 import { LoginService } from '../../providers/login.service';
-import { Shell } from '../shell';
-import { StartupSet } from '../startup';
+import { Shell } from '../../pages/login/shell';
+import { StartupLoader } from '../startup-loader';
 
 export interface MenuEntry {
   title: string;
@@ -30,7 +30,7 @@ export interface MenuLayoutHandle {
   providers: [{ provide: Shell, useExisting: MenuPage }],
 })
 export class MenuPage implements Shell {
-  private readonly startup = inject(StartupSet).loaded();
+  private readonly startup = inject(StartupLoader).loaded();
   protected readonly layout = this.startup.MenuLayout;
 
   readonly rootPage: Type<unknown> = this.startup.rootPage;

@@ -7,7 +7,7 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import type { DatetimeChangeEventDetail } from '@ionic/core';
 import { DailyChartDataService, DailyDeptSalesChartDataService, DailyFuelSalesChartDataService } from '../../providers/charts.service';
 import type { StoreEntry } from '../../providers/lists.service';
-import { datePart, yesterday } from '../../widgets/dates';
+import { datePart, yesterday } from '../../platform/dates';
 import { StoreHeader } from '../../widgets/store-header';
 import { SalesDashboard } from '../home/sales-dashboard';
 import { SalesSlides } from '../home/sales-slides';

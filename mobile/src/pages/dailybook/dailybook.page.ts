@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { yesterday } from '../../widgets/dates';
-import { ReportFrame, ReportPage } from '../../widgets/report-frame';
+import { yesterday } from '../../platform/dates';
+import { ReportFrame } from '../../widgets/report-frame';
+import { ReportPage } from '../shared/report-page';
 
 /** The daily book of a store over a date range; its window keeps the orientation the app has. */
 @Component({

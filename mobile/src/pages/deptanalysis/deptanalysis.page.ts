@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ScreenOrientation } from '../../platform/screen-orientation';
-import { yesterday } from '../../widgets/dates';
-import { ReportFrame, ReportPage } from '../../widgets/report-frame';
+import { yesterday } from '../../platform/dates';
+import { ReportFrame } from '../../widgets/report-frame';
+import { ReportPage } from '../shared/report-page';
 
 /** Department sales over a date range, shown in landscape for its wide table. */
 @Component({

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { firstOfMonth } from '../../widgets/dates';
-import { ReportFrame, ReportPage } from '../../widgets/report-frame';
+import { firstOfMonth } from '../../platform/dates';
+import { ReportFrame } from '../../widgets/report-frame';
+import { ReportPage } from '../shared/report-page';
 
 /** Fuel volume, revenue, cost and margin per grade from the first of the month. */
 @Component({

@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ScreenOrientation } from '../../platform/screen-orientation';
-import { firstOfMonth } from '../../widgets/dates';
-import { ReportFrame, ReportPage } from '../../widgets/report-frame';
+import { firstOfMonth } from '../../platform/dates';
+import { ReportFrame } from '../../widgets/report-frame';
+import { ReportPage } from '../shared/report-page';
 
 /** Tank readings, deliveries and sales from the first of the month, shown in landscape. */
 @Component({

@@ -6,7 +6,7 @@ import type { StoreEntry } from '../../providers/lists.service';
 import { DebugLog, describeFailure } from '../../platform/debug-log';
 import { storeSelection } from '../../widgets/store-select';
 import { TransListPage } from '../translist/translist.page';
-import { type DetailsCell, FuelPieColor, type SalesSlides, fuelGridColor } from './sales-slides';
+import { type DetailsCell, FuelPieColor, type SalesSlides, type SlidesDashboard, fuelGridColor } from './sales-slides';
 
 /** The data set of the first slide, the one on show when the screen opens. */
 const FIRST_SLIDE = 'current';
@@ -17,7 +17,7 @@ const FIRST_SLIDE = 'current';
  * the drill-down to the transaction list.
  */
 @Directive()
-export abstract class SalesDashboard implements OnInit, OnDestroy {
+export abstract class SalesDashboard implements SlidesDashboard, OnInit, OnDestroy {
   protected readonly navCtrl = inject(IonNav);
   protected readonly debug = inject(DebugLog);
   private readonly stores = storeSelection();

@@ -1,8 +1,7 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, ViewChild, ViewEncapsulation, input } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, type Signal, ViewChild, ViewEncapsulation, input } from '@angular/core';
 import { register as registerSwiper } from 'swiper/element';
 import type { SwiperContainer } from 'swiper/element';
 import type { DeptRow, FuelRow, SummaryRow } from '../../providers/charts.service';
-import type { SalesDashboard } from './sales-dashboard';
 import { Doughnut, type DoughnutPoint } from '../../widgets/doughnut';
 import { Grid, type CellPaint, type GridCell, type GridColumn } from '../../widgets/grid';
 
@@ -41,6 +40,20 @@ export const DEPT_COLUMNS: readonly GridColumn<DeptRow>[] = [
   { field: 'Sales', dataType: 'number', width: 100, sortOrder: 'desc' },
   { field: 'Pct', caption: 'PCT', dataType: 'number', format: 'percent', width: 50 },
 ];
+
+/** What the slides read and call of their dashboard. */
+export interface SlidesDashboard {
+  readonly currentData: Signal<SummaryRow[]>;
+  readonly fuelSalesData: Signal<FuelRow[]>;
+  readonly deptSalesData: Signal<DeptRow[]>;
+  readonly started: Signal<boolean>;
+  readonly restStarted: Signal<boolean>;
+  readonly FuelPieColor: (point: DoughnutPoint) => unknown;
+  readonly fuelGridColor: (cell: GridCell) => CellPaint | undefined;
+  onSlideChange(): void;
+  startRest(): void;
+  details(cell: DetailsCell): void;
+}
 
 /**
  * The slides the two dashboards share: the summary grid with its "Details" buttons,
@@ -102,7 +115,7 @@ export const DEPT_COLUMNS: readonly GridColumn<DeptRow>[] = [
   `,
 })
 export class SalesSlides {
-  readonly dashboard = input.required<SalesDashboard>();
+  readonly dashboard = input.required<SlidesDashboard>();
 
   @ViewChild('slides', { static: true }) private slides?: ElementRef<SwiperContainer>;
 

@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import type { Query } from '../../providers/endpoint';
 import { ScreenOrientation } from '../../platform/screen-orientation';
-import { FilterRows, FilteredReportPage } from '../../widgets/filter-rows';
+import { FilterRows } from '../../widgets/filter-rows';
+import { FilteredReportPage } from '../shared/filtered-report-page';
 import { ReportChoice, ReportFrame, chosenFlag, type FlagTable } from '../../widgets/report-frame';
 
 const INVENTORY_SORT: FlagTable = { Description: 'desc', 'Total Retail': 'tretail', 'Total Cost': 'tcost', Quantity: 'quant' };

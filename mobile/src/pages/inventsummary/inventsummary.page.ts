@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import type { Query } from '../../providers/endpoint';
-import { GROUP_BY, ReportChoice, ReportFrame, ReportPage, chosenFlag } from '../../widgets/report-frame';
+import { GROUP_BY, ReportChoice, ReportFrame, chosenFlag } from '../../widgets/report-frame';
+import { ReportPage } from '../shared/report-page';
 
 /** The items on hand, totalled by the list chosen in "Group By"; no dates. */
 @Component({

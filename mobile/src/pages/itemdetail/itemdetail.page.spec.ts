@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { Overlays } from '../../app/overlays';
-import { ItemService, newDetailRow, type ItemDetailRow } from '../../providers/item.service';
+import { Overlays } from '../../widgets/overlays';
+import { ItemService, newDetailRow, type ItemDetailRow } from '../../providers/item-editing-store';
 import { DebugLog } from '../../platform/debug-log';
 import { KeyValueStorage } from '../../platform/storage';
 import { FakeNav, FakeOverlays, MemoryStorage, settle } from '../../testing/fakes';

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { Overlays } from '../../app/overlays';
-import { ItemService, newDetailRow, newMasterRecord, type ItemDetailRow } from '../../providers/item.service';
+import { Overlays } from '../../widgets/overlays';
+import { ItemService, newDetailRow, newMasterRecord, type ItemDetailRow } from '../../providers/item-editing-store';
 import { DebugLog } from '../../platform/debug-log';
 import { KeyValueStorage } from '../../platform/storage';
 import { FakeNav, FakeOverlays, FakeTransport, MemoryStorage, endpointProviders, settle } from '../../testing/fakes';

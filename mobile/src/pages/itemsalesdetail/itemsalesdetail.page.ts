@@ -1,8 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import type { Query } from '../../providers/endpoint';
 import { ScreenOrientation } from '../../platform/screen-orientation';
-import { yesterday } from '../../widgets/dates';
-import { FilterRows, FilteredReportPage } from '../../widgets/filter-rows';
+import { yesterday } from '../../platform/dates';
+import { FilterRows } from '../../widgets/filter-rows';
+import { FilteredReportPage } from '../shared/filtered-report-page';
 import { ReportChoice, ReportFrame, SALES_SORT, chosenFlag } from '../../widgets/report-frame';
 
 /** Item by item sales over a date range, narrowed by the filter rows and sorted; shown in landscape. */

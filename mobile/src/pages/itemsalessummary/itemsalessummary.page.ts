@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import type { Query } from '../../providers/endpoint';
-import { yesterday } from '../../widgets/dates';
-import { GROUP_BY, ReportChoice, ReportFrame, ReportPage, chosenFlag } from '../../widgets/report-frame';
+import { yesterday } from '../../platform/dates';
+import { GROUP_BY, ReportChoice, ReportFrame, chosenFlag } from '../../widgets/report-frame';
+import { ReportPage } from '../shared/report-page';
 
 /** Item sales over a date range, totalled by the list chosen in "Group By". */
 @Component({

@@ -1,8 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { Overlays } from '../../app/overlays';
-import { Shell } from '../../app/shell';
-import { StartupSet } from '../../app/startup';
+import { Overlays } from '../../widgets/overlays';
+import { Shell, StartupScreens } from './shell';
 import { LoginService } from '../../providers/login.service';
 import { ServerConfig } from '../../providers/server-config';
 import { DebugLog } from '../../platform/debug-log';
@@ -36,7 +35,7 @@ function setup(options: { stored?: Record<string, unknown>; secret?: string; she
       { provide: Overlays, useValue: overlays },
       { provide: IonNav, useValue: nav },
       { provide: DebugLog, useValue: debug },
-      { provide: StartupSet, useValue: startup },
+      { provide: StartupScreens, useValue: startup },
       options.loginService ? { provide: LoginService, useValue: options.loginService } : LoginService,
       ...(options.shell ? [{ provide: Shell, useValue: options.shell }] : []),
     ],
@@ -68,6 +67,15 @@ describe('LoginPage when shown', () => {
     t.page.edit('remember', false);
     await settle();
     expect(t.page.data).toEqual({ username: 'audit', password: 'pw', remember: false });
+  });
+
+  it('keeps what the user typed while the screen was still coming in, before it was told it shows', async () => {
+    const t = setup({ stored: { username: 'demo', remember: true }, secret: 'pw' });
+    t.page.edit('username', 'audit');
+    t.page.edit('password', 'other');
+    t.page.ionViewWillEnter();
+    await settle();
+    expect(t.page.data).toEqual({ username: 'audit', password: 'other', remember: true });
   });
 
   it('shows empty fields and an unset box on a fresh device, although the box starts set', async () => {

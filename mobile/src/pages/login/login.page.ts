@@ -4,14 +4,13 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingIndicator, Overlays } from '../../app/overlays';
-import { Shell } from '../../app/shell';
-import { StartupSet } from '../../app/startup';
+import { LoadingIndicator, Overlays } from '../../widgets/overlays';
 import { StoresService } from '../../providers/lists.service';
 import { LoginService, TokenAnswer } from '../../providers/login.service';
 import { DebugLog, describeFailure } from '../../platform/debug-log';
 import { SecureStore } from '../../platform/secure-store';
 import { KeyValueStorage } from '../../platform/storage';
+import { Shell, StartupScreens } from './shell';
 
 export interface LoginForm {
   username: string;
@@ -36,7 +35,7 @@ export class LoginPage {
   readonly storage = inject(KeyValueStorage);
   readonly getStores = inject(StoresService);
   readonly loadingCtrl = this.toastCtrl;
-  private readonly startup = inject(StartupSet);
+  private readonly startup = inject(StartupScreens);
   private readonly secureStore = inject(SecureStore);
   private readonly debug = inject(DebugLog);
   private readonly cdr = inject(ChangeDetectorRef);
@@ -46,15 +45,18 @@ export class LoginPage {
   /** Fields the user has changed since the screen showed: the remembered login never overwrites them. */
   private readonly edited = new Set<keyof LoginForm>();
 
-  /** Shown: fill the form from storage and keep the side menu shut. */
+  /**
+   * Shown: fill the form from storage and keep the side menu shut. The fields can
+   * take typing while the screen is still coming in, before this: that is kept.
+   */
   ionViewWillEnter(): void {
-    this.edited.clear();
     void this.fillForm();
     void this.menu?.enableMenu(false);
   }
 
-  /** Left: the side menu works again. */
+  /** Left: the side menu works again, and a later showing starts from the stored login. */
   ionViewWillLeave(): void {
+    this.edited.clear();
     void this.menu?.enableMenu(true);
   }
 

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
-import { Overlays } from '../../app/overlays';
+import { Overlays } from '../../widgets/overlays';
 import { BarcodeScanner } from '../../platform/barcode-scanner';
 import { DebugLog } from '../../platform/debug-log';
 import { KeyValueStorage } from '../../platform/storage';

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { Platform } from '@ionic/angular/platform';
-import { Overlays } from '../../app/overlays';
+import { Overlays } from '../../widgets/overlays';
 import { BarcodeScanner } from '../../platform/barcode-scanner';
 import { DebugLog } from '../../platform/debug-log';
 import { FakeOverlays, settle } from '../../testing/fakes';

@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import type { Query } from '../../providers/endpoint';
-import { yesterday } from '../../widgets/dates';
-import { FilterRows, FilteredReportPage } from '../../widgets/filter-rows';
+import { yesterday } from '../../platform/dates';
+import { FilterRows } from '../../widgets/filter-rows';
+import { FilteredReportPage } from '../shared/filtered-report-page';
 import { ReportFrame } from '../../widgets/report-frame';
 
 /** Retail price changes over a date range, narrowed by the filter rows; the window keeps the app's orientation. */

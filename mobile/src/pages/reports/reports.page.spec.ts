@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { PAGE_LINKS, resolvePage } from '../../app/page-links';
+import { PAGE_LINKS, resolvePage } from './page-links';
 import { LoginService } from '../../providers/login.service';
 import { DebugLog } from '../../platform/debug-log';
 import { FakeNav, settle } from '../../testing/fakes';

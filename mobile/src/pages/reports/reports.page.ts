@@ -4,7 +4,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { resolvePage } from '../../app/page-links';
+import { resolvePage } from './page-links';
 import { DebugLog, describeFailure } from '../../platform/debug-log';
 import { StoreHeader } from '../../widgets/store-header';
 

@@ -4,8 +4,9 @@ import { IonItem } from '@ionic/angular/ion-item';
 import type { Query } from '../../providers/endpoint';
 import { ScreenOrientation } from '../../platform/screen-orientation';
 import { NumberEntry } from '../../widgets/code-form';
-import { yesterday } from '../../widgets/dates';
-import { FilterRows, FilteredReportPage } from '../../widgets/filter-rows';
+import { yesterday } from '../../platform/dates';
+import { FilterRows } from '../../widgets/filter-rows';
+import { FilteredReportPage } from '../shared/filtered-report-page';
 import { onlyNumberKey } from '../../widgets/item-code';
 import { ReportChoice, ReportFrame, SALES_SORT, chosenFlag } from '../../widgets/report-frame';
 

@@ -20,7 +20,7 @@ import {
   TransVoidsService,
 } from '../../providers/transactions.service';
 import { DebugLog, describeFailure } from '../../platform/debug-log';
-import { unpaddedYesterday } from '../../widgets/dates';
+import { unpaddedYesterday } from '../../platform/dates';
 import { Grid, type GridColumn } from '../../widgets/grid';
 import { TransDetailPage } from '../transdetail/transdetail.page';
 

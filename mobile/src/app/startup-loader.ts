@@ -1,6 +1,10 @@
 import { Injectable } from '@angular/core';
+import { StartupScreens } from '../pages/login/shell';
 
-export type StartupModule = typeof import('./startup-set');
+// The start-up chunk is imported only here, dynamically; its type comes from this import
+// too, so no static import ties start-up to the screens it loads.
+const importStartupSet = () => import('./startup-set');
+export type StartupModule = Awaited<ReturnType<typeof importStartupSet>>;
 
 /**
  * The start-up screens (the menu shell's layout and every screen it leads to
@@ -10,13 +14,13 @@ export type StartupModule = typeof import('./startup-set');
  * waits for this chunk before it pops.
  */
 @Injectable({ providedIn: 'root' })
-export class StartupSet {
+export class StartupLoader implements StartupScreens {
   private module?: StartupModule;
   private loading?: Promise<StartupModule>;
 
   load(): Promise<StartupModule> {
     if (!this.loading) preloadStartupFiles();
-    this.loading ??= import('./startup-set').then(
+    this.loading ??= importStartupSet().then(
       (module) => {
         // For the benchmarks: when a login stops waiting for the start-up screens.
         performance.mark?.('startup-set-loaded');

@@ -1,4 +1,4 @@
-import { ItemService, isNumericText, looseEquals, newDetailRow, newMasterRecord, type ItemDetailRow } from './item.service';
+import { ItemService, isNumericText, looseEquals, newDetailRow, newMasterRecord, type ItemDetailRow } from './item-editing-store';
 
 /** A row that passes every check, with its code. */
 function validRow(upc: string, plu: unknown = 0, pack: unknown = 1, changes: Partial<ItemDetailRow> = {}): ItemDetailRow {

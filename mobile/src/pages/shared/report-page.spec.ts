@@ -1,17 +1,18 @@
 import { ChangeDetectionStrategy, Component, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { reportBaseUrl } from '../app/build-settings';
-import { DailyBookPage } from '../pages/dailybook/dailybook.page';
-import { DailyChartPage } from '../pages/dailychart/dailychart.page';
-import { DeptAnalysisPage } from '../pages/deptanalysis/deptanalysis.page';
-import { FuelMarginPage } from '../pages/fuelmargin/fuelmargin.page';
-import { FuelReconPage } from '../pages/fuelrecon/fuelrecon.page';
-import type { Query } from '../providers/endpoint';
-import type { KeyValueStorage } from '../platform/storage';
-import { settle } from '../testing/fakes';
-import { REPORT_STORES as STORES, buildReportPage, reportPageFakes as setup } from '../testing/report-fakes';
-import { yesterday } from './dates';
-import { ReportFrame, ReportPage, reportAddress } from './report-frame';
+import { reportBaseUrl } from '../../platform/build-settings';
+import { DailyBookPage } from '../dailybook/dailybook.page';
+import { DailyChartPage } from '../dailychart/dailychart.page';
+import { DeptAnalysisPage } from '../deptanalysis/deptanalysis.page';
+import { FuelMarginPage } from '../fuelmargin/fuelmargin.page';
+import { FuelReconPage } from '../fuelrecon/fuelrecon.page';
+import type { Query } from '../../providers/endpoint';
+import type { KeyValueStorage } from '../../platform/storage';
+import { settle } from '../../testing/fakes';
+import { REPORT_STORES as STORES, buildReportPage, reportPageFakes as setup } from '../../testing/report-fakes';
+import { yesterday } from '../../platform/dates';
+import { ReportFrame } from '../../widgets/report-frame';
+import { ReportPage, reportAddress } from './report-page';
 
 const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
 

@@ -1,18 +1,20 @@
 import { Type, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { reportBaseUrl } from '../app/build-settings';
-import { DelExceptPage } from '../pages/delexcept/delexcept.page';
-import { InventDetailPage } from '../pages/inventdetail/inventdetail.page';
-import { InventSummaryPage } from '../pages/inventsummary/inventsummary.page';
-import { ItemSalesDetailPage } from '../pages/itemsalesdetail/itemsalesdetail.page';
-import { ItemSalesSummaryPage } from '../pages/itemsalessummary/itemsalessummary.page';
-import { PriceChangesPage } from '../pages/pricechanges/pricechanges.page';
-import { SalesExceptPage } from '../pages/salesexcept/salesexcept.page';
-import type { KeyValueStorage } from '../platform/storage';
-import { MemoryStorage, settle } from '../testing/fakes';
-import { REPORT_STORES as STORES, buildReportPage as build, reportPageFakes, type FakeReportBrowser } from '../testing/report-fakes';
-import { FILTER_ROWS, FilteredReportPage, filterPart, type FilterChoice, type FilterState } from './filter-rows';
-import { chosenFlag, type ReportPage } from './report-frame';
+import { reportBaseUrl } from '../../platform/build-settings';
+import { DelExceptPage } from '../delexcept/delexcept.page';
+import { InventDetailPage } from '../inventdetail/inventdetail.page';
+import { InventSummaryPage } from '../inventsummary/inventsummary.page';
+import { ItemSalesDetailPage } from '../itemsalesdetail/itemsalesdetail.page';
+import { ItemSalesSummaryPage } from '../itemsalessummary/itemsalessummary.page';
+import { PriceChangesPage } from '../pricechanges/pricechanges.page';
+import { SalesExceptPage } from '../salesexcept/salesexcept.page';
+import type { KeyValueStorage } from '../../platform/storage';
+import { MemoryStorage, settle } from '../../testing/fakes';
+import { REPORT_STORES as STORES, buildReportPage as build, reportPageFakes, type FakeReportBrowser } from '../../testing/report-fakes';
+import { FILTER_ROWS, filterPart, type FilterChoice, type FilterState } from '../../widgets/filter-rows';
+import { FilteredReportPage } from './filtered-report-page';
+import { chosenFlag } from '../../widgets/report-frame';
+import { type ReportPage } from './report-page';
 
 // Each entry carries a decoy field, so a row that yields the wrong field sends a wrong number.
 const LISTS = {
