@@ -6,10 +6,6 @@
 const layers = ['platform', 'providers', 'widgets', 'pages', 'app'];
 const notTest = ['\\.spec\\.ts$', '^mobile/src/testing/', '^mobile/src/test-setup\\.ts$'];
 
-// Known today, and left to the demo's own rework: the demo's parts take their shared
-// types from server/src/db/demo/index.ts, which imports the parts back. Drop the entry
-// once they are apart.
-const knownCycles = ['^server/src/db/demo/'];
 
 const upward = layers.slice(0, -1).map((layer, index) => ({
   name: `${layer}-imports-upward`,
@@ -29,7 +25,7 @@ module.exports = {
       name: 'no-circular',
       severity: 'error',
       comment: 'A cycle leaves a reader no file to start from. A cycle through a dynamic import() is a lazy load, not a cycle of the code.',
-      from: { path: '^(mobile|server)/src/', pathNot: knownCycles },
+      from: { path: '^(mobile|server)/src/' },
       to: { circular: true, viaOnly: { dependencyTypesNot: ['dynamic-import'] } },
     },
   ],

@@ -1,11 +1,11 @@
 import type * as Server from '../../../server/src/api/answer-rows';
 import type { DeptRow, FuelRow, SummaryRow, TankRow } from './charts.service';
-import type { ItemDetailRow, ItemMasterRecord } from './item.service';
+import type { ItemDetailRow, ItemMasterRecord } from './item-editing-store';
 import type { DepartmentEntry, FeeEntry, NamedEntry, PriceGroupEntry, StoreEntry, VendorEntry } from './lists.service';
 import type { LineItemRow, TransHeaderRow, TransListRow } from './transactions.service';
 
 // The app reads the API's answers through its own types (charts.service.ts, transactions.service.ts,
-// lists.service.ts, item.service.ts). They mirror the rows the server writes, defined once in
+// lists.service.ts, item-editing-store.ts). They mirror the rows the server writes, defined once in
 // server/src/api/answer-rows.ts, field for field, and are looser on purpose: the app also talks to
 // back offices other and older than this one, which send identifiers and amounts as text ("12"),
 // colours that are not text, or a field of another type, and it shows many values only as they came.

@@ -2,7 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import { resolveTimeZone, wallDate } from '../../store-time.js';
 import { addDays } from '../../time.js';
 import type { Database } from '../types.js';
-import type { DemoModule } from './index.js';
+import type { DemoModule } from './module.js';
 import { createRng, type Rng } from './random.js';
 import { withDemoTables } from './state.js';
 

@@ -1,7 +1,7 @@
 import { hashPassword, passwordProblem } from '../../auth/passwords.js';
 import { addDays } from '../../time.js';
 import type { StoresTable } from '../types.js';
-import type { DemoModule } from './index.js';
+import type { DemoModule } from './module.js';
 
 type StoreSeed = Omit<StoresTable, 'phone' | 'time_zone'>;
 

@@ -1,4 +1,4 @@
-import type { DemoModule } from './index.js';
+import type { DemoModule } from './module.js';
 
 interface GradeSeed {
   name: string;

@@ -4,10 +4,11 @@ import type { Database } from '../types.js';
 import { coreDemo } from './core.js';
 import { fuelDemo } from './fuel.js';
 import { itemsDemo } from './items.js';
-import { createRng, type Rng } from './random.js';
+import { createRng } from './random.js';
+import type { DemoContext, DemoModule } from './module.js';
 import { closesDemo } from './closes.js';
 import { DEFAULT_HISTORY_DAYS, salesDemo } from './sales.js';
-import { createDemoTables, withDemoTables, type DemoDatabase } from './state.js';
+import { createDemoTables, withDemoTables } from './state.js';
 
 export interface DemoOptions {
   seed: string | number;
@@ -20,26 +21,6 @@ export interface DemoOptions {
   historyDays?: number | Readonly<Record<number, number>>;
   /** The demo stores' IANA time zone; the server's zone when absent. */
   timeZone?: string;
-}
-
-export interface DemoContext {
-  db: Kysely<Database>;
-  today: string;
-  /** See DemoOptions.now. */
-  now: number | undefined;
-  seed: string;
-  demoPassword: string;
-  historyDays(storeNum: number): number;
-  timeZone: string | undefined;
-  /** A generator of its own per stream name, so adding a module does not change another's data. */
-  random(stream: string): Rng;
-}
-
-export interface DemoModule {
-  name: string;
-  /** The tables it fills, in an order they can be emptied in (referencing tables first). */
-  tables: readonly (keyof DemoDatabase)[];
-  seed(context: DemoContext): Promise<void>;
 }
 
 /** In seeding order; later modules may rely on earlier ones' rows. */

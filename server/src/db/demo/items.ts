@@ -2,7 +2,7 @@ import { addDays } from '../../time.js';
 import { insertRows, nextId, syncIdentity } from './bulk.js';
 import { checkDigit, expandUpcE } from '../item-codes.js';
 import { DEMO_STORES } from './core.js';
-import type { DemoContext, DemoModule } from './index.js';
+import type { DemoContext, DemoModule } from './module.js';
 import type { Rng } from './random.js';
 
 // The price book: item masters shared by the chain, a detail row per code in each store that

@@ -6,7 +6,7 @@ import { LINE_TYPES, TRANSACTION_KINDS as KIND, type Database } from '../types.j
 import { insertRows } from './bulk.js';
 import { DEMO_STORES } from './core.js';
 import { DEMO_FUEL } from './fuel.js';
-import type { DemoContext, DemoModule } from './index.js';
+import type { DemoContext, DemoModule } from './module.js';
 import { createRng, type Rng } from './random.js';
 import { withDemoTables } from './state.js';
 
