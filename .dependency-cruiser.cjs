@@ -6,7 +6,6 @@
 const layers = ['platform', 'providers', 'widgets', 'pages', 'app'];
 const notTest = ['\\.spec\\.ts$', '^mobile/src/testing/', '^mobile/src/test-setup\\.ts$'];
 
-
 const upward = layers.slice(0, -1).map((layer, index) => ({
   name: `${layer}-imports-upward`,
   severity: 'error',

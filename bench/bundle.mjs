@@ -50,7 +50,15 @@ async function measure(browser, url, network) {
     const lastResponseEnd = Math.max(nav.responseEnd, ...resources.map((r) => r.responseEnd));
     // The app marks when its start-up screens are in, the set a login waits for.
     const startup = performance.getEntriesByName('startup-set-loaded')[0]?.startTime ?? NaN;
-    return { fcp, beforePaint: nav.transferSize + sum(beforePaint), filesBeforePaint: beforePaint.length + 1, all: nav.transferSize + sum(resources), files: resources.length + 1, afterPaint: lastResponseEnd - fcp, startupAfterPaint: startup - fcp };
+    return {
+      fcp,
+      beforePaint: nav.transferSize + sum(beforePaint),
+      filesBeforePaint: beforePaint.length + 1,
+      all: nav.transferSize + sum(resources),
+      files: resources.length + 1,
+      afterPaint: lastResponseEnd - fcp,
+      startupAfterPaint: startup - fcp,
+    };
   });
   await context.close();
   return result;
@@ -61,20 +69,38 @@ const browser = await launch();
 const blank = await startServer({ APP_DIR: join(here, 'blank-app', 'dist') });
 const app = await startServer();
 try {
-  const runs = await interleaved(RUNS, () => measure(browser, `${app.url}/`), () => measure(browser, `${blank.url}/`));
+  const runs = await interleaved(
+    RUNS,
+    () => measure(browser, `${app.url}/`),
+    () => measure(browser, `${blank.url}/`),
+  );
   const a = runs[0].a;
   const b = runs[0].b;
   console.log(`\nBytes before the first screen paints (transfer size, brotli, served by the server, ${RUNS} interleaved cold loads each):`);
   console.log(`  blank Ionic app         ${kB(b.beforePaint)} in ${b.filesBeforePaint} files, first paint ${spread(runs.map((r) => r.b.fcp))}`);
   console.log(`  this app, login screen  ${kB(a.beforePaint)} in ${a.filesBeforePaint} files, first paint ${spread(runs.map((r) => r.a.fcp))}`);
-  console.log(`  ratio                   ${spread(runs.map((r) => r.a.beforePaint / r.b.beforePaint), '', 3)}  (goal: at most 1.1)`);
+  console.log(
+    `  ratio                   ${spread(
+      runs.map((r) => r.a.beforePaint / r.b.beforePaint),
+      '',
+      3,
+    )}  (goal: at most 1.1)`,
+  );
   console.log(`  the whole start-up set  ${kB(a.all)} in ${a.files} files (blank app: ${kB(b.all)} in ${b.files} files)`);
 
-  const slow = await interleaved(3, () => measure(browser, `${app.url}/`, SLOW_NETWORK), () => measure(browser, `${blank.url}/`, SLOW_NETWORK));
+  const slow = await interleaved(
+    3,
+    () => measure(browser, `${app.url}/`, SLOW_NETWORK),
+    () => measure(browser, `${blank.url}/`, SLOW_NETWORK),
+  );
   console.log('\nOn the slow phone network (1.6 Mbit/s, 150 ms round trips), 3 interleaved cold loads each:');
   console.log(`  first paint             this app ${spread(slow.map((r) => r.a.fcp))}, blank app ${spread(slow.map((r) => r.b.fcp))}`);
-  console.log(`  start-up screens in     ${spread(slow.map((r) => r.a.startupAfterPaint))} after the login screen's first paint  (what a login waits for; goal: within 1000 ms)`);
-  console.log(`  every file fetched      ${spread(slow.map((r) => r.a.afterPaint))} after the first paint  (with the chart code, fetched after the start-up screens)`);
+  console.log(
+    `  start-up screens in     ${spread(slow.map((r) => r.a.startupAfterPaint))} after the login screen's first paint  (what a login waits for; goal: within 1000 ms)`,
+  );
+  console.log(
+    `  every file fetched      ${spread(slow.map((r) => r.a.afterPaint))} after the first paint  (with the chart code, fetched after the start-up screens)`,
+  );
 } finally {
   await browser.close();
   await blank.stop();

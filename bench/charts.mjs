@@ -23,7 +23,11 @@ try {
   const headers = { Authorization: `Bearer ${await server.token()}` };
   const cases = [
     ['"Charts/CurrentChartData"', `/api/Charts/CurrentChartData?Storenum=${STORE}`, `/current?Storenum=${STORE}`],
-    [`"Charts/TransVoids" of ${y.getFullYear()}-${pad(y.getMonth() + 1)}-${pad(y.getDate())}`, `/api/Charts/TransVoids?Storenum=${STORE}&Date=${yesterday}`, `/voids?Storenum=${STORE}&Date=${yesterday}`],
+    [
+      `"Charts/TransVoids" of ${y.getFullYear()}-${pad(y.getMonth() + 1)}-${pad(y.getDate())}`,
+      `/api/Charts/TransVoids?Storenum=${STORE}&Date=${yesterday}`,
+      `/voids?Storenum=${STORE}&Date=${yesterday}`,
+    ],
   ];
   for (const [title, appPath, rawPath] of cases) {
     const [appBody, rawBody] = await Promise.all([

@@ -82,7 +82,12 @@ async function measure(browser, url, conditions, network = undefined) {
     return { tapped: window.__tappedAt ?? NaN, paint, startupDone };
   });
   await context.close();
-  return { ...Object.fromEntries((done ?? []).map(([name, t]) => [name, t - tapped])), paint, startupAfterPaint: startupDone - paint, tappedAfterPaint: tapped - paint };
+  return {
+    ...Object.fromEntries((done ?? []).map(([name, t]) => [name, t - tapped])),
+    paint,
+    startupAfterPaint: startupDone - paint,
+    tappedAfterPaint: tapped - paint,
+  };
 }
 
 // The app and the plain page side by side in one folder, served by the real server.
@@ -98,8 +103,14 @@ for (const name of ['bench-plain.html', 'bench-plain.js']) {
 const server = await startServer({ APP_DIR: appDir });
 const browser = await launch();
 try {
-  const app = (/** @type {typeof SLOW_NETWORK | undefined} */ network = undefined) => () => measure(browser, `${server.url}/`, { filled: APP_FILLED, summary: APP_SUMMARY, built: APP_BUILT }, network);
-  const plain = (/** @type {typeof SLOW_NETWORK | undefined} */ network = undefined) => () => measure(browser, `${server.url}/bench-plain.html`, { filled: PLAIN_FILLED }, network);
+  const app =
+    (/** @type {typeof SLOW_NETWORK | undefined} */ network = undefined) =>
+    () =>
+      measure(browser, `${server.url}/`, { filled: APP_FILLED, summary: APP_SUMMARY, built: APP_BUILT }, network);
+  const plain =
+    (/** @type {typeof SLOW_NETWORK | undefined} */ network = undefined) =>
+    () =>
+      measure(browser, `${server.url}/bench-plain.html`, { filled: PLAIN_FILLED }, network);
 
   const pairs = await interleaved(PAIRS, app(), plain());
   const ratios = pairs.map((p) => p.a.summary / p.b.filled);
@@ -120,7 +131,13 @@ try {
   console.log(`  start-up set in      ${spread(slow.map((p) => p.a.startupAfterPaint))} after the login screen painted  (goal: within 1000 ms)`);
   console.log(`  tap at               ${spread(slow.map((p) => p.a.tappedAfterPaint))} after the login screen painted`);
   console.log(`  first slide filled   ${spread(slow.map((p) => p.a.summary))} after the tap  (plain page ${spread(slow.map((p) => p.b.filled))})`);
-  console.log(`  paired ratio         ${spread(slow.map((p) => p.a.summary / p.b.filled), '', 2)}`);
+  console.log(
+    `  paired ratio         ${spread(
+      slow.map((p) => p.a.summary / p.b.filled),
+      '',
+      2,
+    )}`,
+  );
 } finally {
   await browser.close();
   await server.stop();

@@ -11,10 +11,7 @@ const server = await startServer();
 const baseline = await startScript(join(here, 'baselines', 'lists-baseline.mjs'), [server.database]);
 try {
   const token = await server.token();
-  const result = await comparePairs(
-    { url: `${server.url}/api/Lists/Stores`, headers: { Authorization: `Bearer ${token}` } },
-    { url: `${baseline.url}/` },
-  );
+  const result = await comparePairs({ url: `${server.url}/api/Lists/Stores`, headers: { Authorization: `Bearer ${token}` } }, { url: `${baseline.url}/` });
   printPairs('"Lists/Stores"', result, { ratioGoal: 0.8, p99Goal: 15 });
 } finally {
   baseline.stop();

@@ -135,7 +135,9 @@ async function measure(name, setup) {
     const failed = reports.flatMap((r) => [...r.failures]).map(([status, n]) => `${n} x ${status}`);
     console.log(`\n${name}: dashboards (${DASHBOARDS.length} endpoints, ${DASHBOARD_CONNECTIONS} connections, ${SECONDS} s a run), ${PAIRS} pairs`);
     console.log(`  p99 alone              median ${median(alone)} ms, range ${range(alone)} ms`);
-    console.log(`  p99 with ${REPORT_USERS} report users median ${median(loaded)} ms, range ${range(loaded)} ms   (${pages} report pages, ${(reports.reduce((n, r) => n + r.bytes, 0) / 2 ** 20).toFixed(0)} MB${failed.length ? `, ${failed.join(', ')}` : ''}${unanswered ? `; ${unanswered} dashboard requests unanswered` : ''})`);
+    console.log(
+      `  p99 with ${REPORT_USERS} report users median ${median(loaded)} ms, range ${range(loaded)} ms   (${pages} report pages, ${(reports.reduce((n, r) => n + r.bytes, 0) / 2 ** 20).toFixed(0)} MB${failed.length ? `, ${failed.join(', ')}` : ''}${unanswered ? `; ${unanswered} dashboard requests unanswered` : ''})`,
+    );
     console.log(`  ratio                  median ${median(ratios).toFixed(2)}, range ${range(ratios, 2)}   (goal: at most ${GOAL_RATIO})`);
   } finally {
     await server.stop();

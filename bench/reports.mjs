@@ -44,7 +44,8 @@ const QUERY = {
   'ItemSales_Summary.aspx': '&dep=1',
   'ItemInventory_Summary.aspx': '&dep=1',
 };
-const queryOf = (/** @type {{ path: string, dates: string }} */ report, /** @type {number} */ months) => `${report.dates === 'none' ? '' : `${periodOf(months)}&`}storenum=${STORE}${QUERY[report.path.split('/').pop() ?? ''] ?? ''}`;
+const queryOf = (/** @type {{ path: string, dates: string }} */ report, /** @type {number} */ months) =>
+  `${report.dates === 'none' ? '' : `${periodOf(months)}&`}storenum=${STORE}${QUERY[report.path.split('/').pop() ?? ''] ?? ''}`;
 
 const median = (/** @type {number[]} */ times) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
 const range = (/** @type {number[]} */ times) => `${Math.min(...times).toFixed(1)}-${Math.max(...times).toFixed(1)}`;
@@ -82,10 +83,25 @@ try {
   });
   /** @type {import('../server/dist/settings.js').Settings} */
   const settings = {
-    port: 0, host: '127.0.0.1', dataDir: server.dataDir, databaseUrl: ':memory:', databaseIsDefault: false, demoPassword: 'demo', demoPasswordFromEnv: false,
-    tokenSecret: randomBytes(32).toString('hex'), tokenTtlSeconds: 3600, appOrigins: [], appDir: '/nonexistent', logLevel: 'silent',
-    loginMaxPerIp: 1000, loginMaxFailuresPerUser: 1000, loginMaxFailuresPerUserAddress: 1000, connections: DEFAULT_CONNECTION_LIMITS,
-    databaseConnectTimeoutMs: 5000, databaseStatementTimeoutMs: 0, databaseBusyTimeoutMs: 5000,
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: server.dataDir,
+    databaseUrl: ':memory:',
+    databaseIsDefault: false,
+    demoPassword: 'demo',
+    demoPasswordFromEnv: false,
+    tokenSecret: randomBytes(32).toString('hex'),
+    tokenTtlSeconds: 3600,
+    appOrigins: [],
+    appDir: '/nonexistent',
+    logLevel: 'silent',
+    loginMaxPerIp: 1000,
+    loginMaxFailuresPerUser: 1000,
+    loginMaxFailuresPerUserAddress: 1000,
+    connections: DEFAULT_CONNECTION_LIMITS,
+    databaseConnectTimeoutMs: 5000,
+    databaseStatementTimeoutMs: 0,
+    databaseBusyTimeoutMs: 5000,
   };
   const copy = await buildServer({ settings, database: { db, dialect: 'sqlite', close: () => db.destroy() }, logger: false });
   const demo = /** @type {{ id: number }} */ (raw.prepare(`select id from users where username = 'demo'`).get());
@@ -101,9 +117,15 @@ try {
   const floorUrl = `${server.url}/reports/${REPORTS[0].path}?start=x&storenum=${STORE}&token=${token}`;
   if ((await fetchBody(floorUrl)).status !== 400) throw new Error('the floor request was not refused');
 
-  console.log(`\nReports for store ${STORE} over 1, 3 and 12 months up to yesterday; ${RUNS} interleaved runs (page, its SQL alone, an authorised request that renders nothing) after ${WARM_UP}; median and range in ms`);
-  console.log(`  goals: a page at most ${GOAL_SQL_RATIO}x its SQL alone or at most ${GOAL_OVER_FLOOR_MS} ms over the empty request, whichever is larger; 12 months at most ${GOAL_YEAR_TO_MONTH}x 1 month`);
-  console.log(`  ${'report'.padEnd(28)} ${'months'.padStart(6)} ${'kB'.padStart(7)} ${'page'.padStart(17)} ${'SQL alone'.padStart(17)} ${'empty request'.padStart(15)} ${'limit'.padStart(7)}  verdict`);
+  console.log(
+    `\nReports for store ${STORE} over 1, 3 and 12 months up to yesterday; ${RUNS} interleaved runs (page, its SQL alone, an authorised request that renders nothing) after ${WARM_UP}; median and range in ms`,
+  );
+  console.log(
+    `  goals: a page at most ${GOAL_SQL_RATIO}x its SQL alone or at most ${GOAL_OVER_FLOOR_MS} ms over the empty request, whichever is larger; 12 months at most ${GOAL_YEAR_TO_MONTH}x 1 month`,
+  );
+  console.log(
+    `  ${'report'.padEnd(28)} ${'months'.padStart(6)} ${'kB'.padStart(7)} ${'page'.padStart(17)} ${'SQL alone'.padStart(17)} ${'empty request'.padStart(15)} ${'limit'.padStart(7)}  verdict`,
+  );
   // `node reports.mjs Fuel` runs only the reports whose title holds the word
   const only = process.argv[2]?.toLowerCase();
   for (const report of REPORTS.filter((r) => !only || r.title.toLowerCase().includes(only))) {

@@ -17,13 +17,17 @@ const LABELS = /** @type {const} */ (['UPC_A', 'UPC_E', 'EAN_13', 'EAN_8']);
 function instrument() {
   /** @type {NonNullable<Window['__scanMarks']>} */
   const marks = (window.__scanMarks = {});
-  document.addEventListener('click', (event) => {
-    const button = event.target instanceof Element && event.target.closest('ion-button');
-    if (button && /Scan Barcode/.test(button.textContent ?? '')) {
-      for (const key of /** @type {(keyof typeof marks)[]} */ (Object.keys(marks))) delete marks[key];
-      marks.tap = performance.now();
-    }
-  }, true);
+  document.addEventListener(
+    'click',
+    (event) => {
+      const button = event.target instanceof Element && event.target.closest('ion-button');
+      if (button && /Scan Barcode/.test(button.textContent ?? '')) {
+        for (const key of /** @type {(keyof typeof marks)[]} */ (Object.keys(marks))) delete marks[key];
+        marks.tap = performance.now();
+      }
+    },
+    true,
+  );
   new MutationObserver((changes) => {
     for (const change of changes) {
       for (const node of change.addedNodes) {
@@ -43,7 +47,10 @@ async function scanOnce(page) {
   await page.locator('page-itemmaster.ion-page:not(.ion-page-hidden)').waitFor();
   const marks = await page.evaluate(() => ({ ...window.__scanMarks }));
   // A code with one item goes on to the item's detail screen by itself: back out of all of it.
-  await page.locator('page-itemdetail.ion-page:not(.ion-page-hidden)').waitFor({ timeout: 3000 }).catch(() => undefined);
+  await page
+    .locator('page-itemdetail.ion-page:not(.ion-page-hidden)')
+    .waitFor({ timeout: 3000 })
+    .catch(() => undefined);
   for (let i = 0; i < 4 && (await page.locator('page-itemmaster').count()); i++) {
     await page.locator('.ion-page:not(.ion-page-hidden) ion-back-button').last().click();
     await page.waitForTimeout(500);
@@ -88,7 +95,9 @@ const dir = mkdtempSync(join(tmpdir(), 'tovarel-bench-camera-'));
 const server = await startServer();
 try {
   console.log('\nCamera scan, "Scan Barcode" to the item master screen (Chromium, fake 640x480 camera):');
-  console.log(`  ${'label'.padEnd(8)} ${'first scan: from tap'.padStart(22)} ${'from live camera'.padStart(18)}   ${`next ${ROUNDS}, median: from tap`.padStart(30)} ${'from live camera'.padStart(18)}`);
+  console.log(
+    `  ${'label'.padEnd(8)} ${'first scan: from tap'.padStart(22)} ${'from live camera'.padStart(18)}   ${`next ${ROUNDS}, median: from tap`.padStart(30)} ${'from live camera'.padStart(18)}`,
+  );
   for (const name of LABELS) {
     const { first, again } = await measure(server.url, await writeCameraFile(dir, name));
     console.log(

@@ -90,7 +90,9 @@ try {
   console.log(`\nTransaction list, ${ROWS.toLocaleString('en-US')} rows, 390x844 at scale 2, ${RUNS} runs:`);
   console.log(`  answer to first rows drawn   ${spread(results.map((r) => r.ms))}  (goal: within 200 ms)`);
   const [top, middle, end] = results[0].counts;
-  console.log(`  rows in the DOM              top ${top.rows} (rows ${top.first}-${top.last}), middle ${middle.rows} (rows ${middle.first}-${middle.last}), end ${end.rows} (rows ${end.first}-${end.last})`);
+  console.log(
+    `  rows in the DOM              top ${top.rows} (rows ${top.first}-${top.last}), middle ${middle.rows} (rows ${middle.first}-${middle.last}), end ${end.rows} (rows ${end.first}-${end.last})`,
+  );
   console.log(`  most rows in the DOM, any run ${most}  (goal: at most 60)`);
   await context.close();
 } finally {

@@ -24,6 +24,11 @@ const table = (/** @type {Record<string, unknown>[]} */ rows) => {
   const stores = await fetch(api + 'Lists/Stores', { headers }).then((r) => r.json());
   const store = encodeURIComponent(stores[0].value);
   const out = /** @type {HTMLElement} */ (document.getElementById('out'));
-  await Promise.all(['DeptSalesChartData', 'FuelSalesChartData', 'FuelInventoryChartData', 'CurrentChartData'].map((path) =>
-    fetch(api + 'Charts/' + path + '?Storenum=' + store, { headers }).then((r) => r.json()).then((rows) => out.append(table(rows)))));
+  await Promise.all(
+    ['DeptSalesChartData', 'FuelSalesChartData', 'FuelInventoryChartData', 'CurrentChartData'].map((path) =>
+      fetch(api + 'Charts/' + path + '?Storenum=' + store, { headers })
+        .then((r) => r.json())
+        .then((rows) => out.append(table(rows))),
+    ),
+  );
 });

@@ -49,13 +49,18 @@ export async function comparePairs(server, baseline, { pairs = 5, duration = 4, 
  */
 export function printPairs(title, result, { ratioGoal, p99Goal }) {
   console.log(`\n${title}, ${result.connections} connections, ${result.pairs} interleaved pairs of ${result.duration} s (median (min-max)):`);
-  for (const [label, runs] of /** @type {const} */ ([['back-office server', result.server], ['raw node:http baseline', result.baseline]])) {
+  for (const [label, runs] of /** @type {const} */ ([
+    ['back-office server', result.server],
+    ['raw node:http baseline', result.baseline],
+  ])) {
     console.log(
       `  ${label.padEnd(24)} ${spread(runs.map((r) => r.rps)).padStart(20)} req/s   p50 ${spread(runs.map((r) => r.p50))} ms   p99 ${spread(runs.map((r) => r.p99))} ms`,
     );
   }
   const ratio = median(result.ratios);
   const p99 = median(result.server.map((r) => r.p99));
-  console.log(`  paired ratio ${spread(result.ratios, 2)} of the baseline's requests per second   goal: at least ${ratioGoal} ${ratio >= ratioGoal ? '(met)' : '(NOT MET)'}`);
+  console.log(
+    `  paired ratio ${spread(result.ratios, 2)} of the baseline's requests per second   goal: at least ${ratioGoal} ${ratio >= ratioGoal ? '(met)' : '(NOT MET)'}`,
+  );
   console.log(`  server p99 ${p99} ms   goal: under ${p99Goal} ms ${p99 < p99Goal ? '(met)' : '(NOT MET)'}`);
 }

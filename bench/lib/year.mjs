@@ -21,7 +21,11 @@ export async function seedHistory(url, days = 365) {
   try {
     await migrateToLatest(database);
     await database.db.transaction().execute((trx) => seedDemo(trx, { ...defaultDemoOptions('demo'), historyDays: { [BUSIEST_STORE]: days } }));
-    const { n } = await database.db.selectFrom('transactions').select((eb) => eb.fn.countAll().as('n')).where('store_num', '=', BUSIEST_STORE).executeTakeFirstOrThrow();
+    const { n } = await database.db
+      .selectFrom('transactions')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('store_num', '=', BUSIEST_STORE)
+      .executeTakeFirstOrThrow();
     console.log(`${days} days of demo sales for store ${BUSIEST_STORE}: ${n} transactions, seeded in ${((performance.now() - started) / 1000).toFixed(1)} s`);
     return Number(n);
   } finally {

@@ -102,7 +102,11 @@ export function screen(page: Page, element: string) {
   return page.locator(`${element}.ion-page:not(.ion-page-hidden)`).last();
 }
 
-export const loginScreen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').filter({ has: page.locator('ion-title', { hasText: /^Login$/ }) }).last();
+export const loginScreen = (page: Page) =>
+  page
+    .locator('.ion-page:not(.ion-page-hidden)')
+    .filter({ has: page.locator('ion-title', { hasText: /^Login$/ }) })
+    .last();
 
 export async function login(page: Page, username = 'demo', password = 'demo', remember = true): Promise<void> {
   const form = loginScreen(page);
@@ -186,10 +190,13 @@ type WithLibrary = Window & { ionicStorage: { Storage: new () => { create(): Pro
 /** Writes a key through the key-value storage library with its default settings, as an earlier installation did. */
 export async function writeStorage(page: Page, key: string, value: unknown): Promise<void> {
   await withStorageLibrary(page);
-  await page.evaluate(async ([k, v]) => {
-    const storage = await new (window as unknown as WithLibrary).ionicStorage.Storage().create();
-    await storage.set(k as string, v);
-  }, [key, value] as const);
+  await page.evaluate(
+    async ([k, v]) => {
+      const storage = await new (window as unknown as WithLibrary).ionicStorage.Storage().create();
+      await storage.set(k as string, v);
+    },
+    [key, value] as const,
+  );
 }
 
 /** Reads a key through the key-value storage library with its default settings. */
@@ -206,7 +213,9 @@ export const IPHONE_USER_AGENT =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
 
 /** How far from a control's centre a touch still reaches it, each way (up to 40 px beyond its drawing). */
-export async function touchArea(control: Locator): Promise<{ drawn: { width: number; height: number }; width: number; height: number; up: number; down: number; left: number; right: number }> {
+export async function touchArea(
+  control: Locator,
+): Promise<{ drawn: { width: number; height: number }; width: number; height: number; up: number; down: number; left: number; right: number }> {
   return control.evaluate((element) => {
     const box = element.getBoundingClientRect();
     const cx = box.x + box.width / 2;

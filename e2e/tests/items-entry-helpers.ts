@@ -28,7 +28,9 @@ export function browserWithTwoCameras(): Promise<Browser> {
 
 /** The id of the camera the scanner view shows. */
 export function shownCamera(page: Page): Promise<string | undefined> {
-  return page.locator('.qar-scanner video').evaluate((video) => ((video as HTMLVideoElement).srcObject as MediaStream | null)?.getVideoTracks()[0]?.getSettings().deviceId);
+  return page
+    .locator('.qar-scanner video')
+    .evaluate((video) => ((video as HTMLVideoElement).srcObject as MediaStream | null)?.getVideoTracks()[0]?.getSettings().deviceId);
 }
 
 /** A page of `browser` on the app, with the phone the test configuration gives the built-in page. */

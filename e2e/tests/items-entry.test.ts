@@ -53,7 +53,9 @@ test.describe('the item lookup screen', () => {
     await expect(codeField(again, 'upc')).toHaveValue('');
     await expect(codeField(again, 'plu')).toHaveValue('0');
     await expect(codeField(again, 'pack')).toHaveValue('1');
-    await expect.poll(() => again.locator('qar-store-select ion-select').evaluate((s) => ((s as HTMLIonSelectElement).value as { value: number })?.value)).toBe(101);
+    await expect
+      .poll(() => again.locator('qar-store-select ion-select').evaluate((s) => ((s as HTMLIonSelectElement).value as { value: number })?.value))
+      .toBe(101);
   });
 
   test('a seven-digit UPC-E opens the item master with its expansion, which the form shows on return', async ({ page }) => {

@@ -66,7 +66,9 @@ export async function pick(page: Page, scope: Locator, label: string, option: st
 }
 
 export async function segment(page: Page, name: 'ITEM' | 'ITEM DETAIL'): Promise<void> {
-  await itemMaster(page).locator('ion-segment-button', { hasText: new RegExp(`^${name}$`) }).click();
+  await itemMaster(page)
+    .locator('ion-segment-button', { hasText: new RegExp(`^${name}$`) })
+    .click();
 }
 
 /** The rows of the "ITEM DETAIL" grid as their POS names. */
@@ -75,7 +77,10 @@ export function gridNames(page: Page): Locator {
 }
 
 /** The body of the last save request, parsed, once it has been sent. */
-export async function savedBody(api: ApiLog, count: number): Promise<{ Storenum: unknown; Item_Master: Record<string, unknown>; Item_Detail: Record<string, unknown>[]; text: string }> {
+export async function savedBody(
+  api: ApiLog,
+  count: number,
+): Promise<{ Storenum: unknown; Item_Master: Record<string, unknown>; Item_Detail: Record<string, unknown>[]; text: string }> {
   const saves = () => api.entries.filter((e) => e.line === 'POST Item/SaveItem');
   await expect.poll(() => saves().length).toBe(count);
   const text = saves().at(-1)!.request.postData() ?? '';

@@ -21,12 +21,15 @@ import {
 } from './items-master-helpers';
 
 test.describe('a known item', () => {
-  test('opens in the editor on its row; a new retail price saved in the editor and on the master screen is there when scanned again', async ({ page, api, server }) => {
+  test('opens in the editor on its row; a new retail price saved in the editor and on the master screen is there when scanned again', async ({
+    page,
+    api,
+    server,
+  }) => {
     const editor = await openItem(page, { upc: TRAIL_MIX.typed });
-    await expect.poll(() => api.lines().filter((l) => l.startsWith('GET Item/'))).toEqual([
-      `GET Item/ItemDetail?Storenum=101&UPC=${TRAIL_MIX.upc}&PLU=0&PACK=1`,
-      `GET Item/ItemMaster?UPC=${TRAIL_MIX.upc}&PLU=0&PACK=1`,
-    ]);
+    await expect
+      .poll(() => api.lines().filter((l) => l.startsWith('GET Item/')))
+      .toEqual([`GET Item/ItemDetail?Storenum=101&UPC=${TRAIL_MIX.upc}&PLU=0&PACK=1`, `GET Item/ItemMaster?UPC=${TRAIL_MIX.upc}&PLU=0&PACK=1`]);
     await expect(editor.locator('ion-title')).toHaveText('Item Detail');
     await expect(recordField(editor, 'UPC')).toHaveValue(TRAIL_MIX.upc);
     await expect(recordField(editor, 'PLU')).toHaveValue('0');
@@ -131,7 +134,9 @@ test.describe('a new item', () => {
     expect(body.Storenum).toBe(101);
     expect(body.Item_Master).toMatchObject({ Item_Master_Id: '', Product_Name: 'Road Atlas', NonInventory: true, Category: '', Manufacturer: '', Zone: 3 });
     expect(typeof body.Item_Master.Vendor_Id).toBe('number');
-    expect(body.Item_Detail).toEqual([expect.objectContaining({ Item_Detail_Id: '', UPC: code, PLU: 0, Packet_Size: 1, POS_Name: 'ROAD ATLAS', Retail_Price: 3.49, Cost: 2.1 })]);
+    expect(body.Item_Detail).toEqual([
+      expect.objectContaining({ Item_Detail_Id: '', UPC: code, PLU: 0, Packet_Size: 1, POS_Name: 'ROAD ATLAS', Retail_Price: 3.49, Cost: 2.1 }),
+    ]);
     await expect(screen(page, 'page-pricechange')).toBeVisible();
 
     const lookup = await lookupAgain(page);
@@ -221,7 +226,7 @@ test.describe('a code added twice in one visit', () => {
 });
 
 test.describe('a refused save', () => {
-  test('shows the server\'s text and keeps the screen; without an answer it says the item was not saved', async ({ page, api }) => {
+  test("shows the server's text and keeps the screen; without an answer it says the item was not saved", async ({ page, api }) => {
     const editor = await openItem(page, { plu: '103' });
     // The editor refuses the price, but the change stays in the row when the user goes back.
     await typeField(editor, 'Cost', '10000');
@@ -262,7 +267,7 @@ for (const look of ['md', 'ios'] as const) {
   test.describe(`the ${look} look`, () => {
     if (look === 'ios') test.use({ userAgent: IPHONE_USER_AGENT });
 
-    test('editable fields show a frame and read-only ones a grey fill; the segments\' labels read', async ({ page }) => {
+    test("editable fields show a frame and read-only ones a grey fill; the segments' labels read", async ({ page }) => {
       await page.goto('/');
       await expect(page.locator('html')).toHaveClass(new RegExp(`\\b${look}\\b`));
       const editor = await openItem(page, { plu: CAPPUCCINO.plu });

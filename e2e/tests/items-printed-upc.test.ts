@@ -10,10 +10,9 @@ test('the 12 digits printed under a UPC-A open the known item', async ({ page, a
   expect(PRINTED.slice(0, 11)).toBe(TRAIL_MIX.upc);
   const editor = await openItem(page, { upc: PRINTED });
   // what the app sends stays as typed
-  await expect.poll(() => api.lines().filter((l) => l.startsWith('GET Item/'))).toEqual([
-    `GET Item/ItemDetail?Storenum=101&UPC=${PRINTED}&PLU=0&PACK=1`,
-    `GET Item/ItemMaster?UPC=${PRINTED}&PLU=0&PACK=1`,
-  ]);
+  await expect
+    .poll(() => api.lines().filter((l) => l.startsWith('GET Item/')))
+    .toEqual([`GET Item/ItemDetail?Storenum=101&UPC=${PRINTED}&PLU=0&PACK=1`, `GET Item/ItemMaster?UPC=${PRINTED}&PLU=0&PACK=1`]);
   await expect(recordField(editor, 'UPC')).toHaveValue(PRINTED);
   await expect(recordField(editor, 'POS_Name')).toHaveValue(TRAIL_MIX.posName);
   // the row as the server keeps it (other tests on this server may have repriced it)

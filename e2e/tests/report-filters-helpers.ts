@@ -25,7 +25,10 @@ export async function pickOption(page: Page, picker: Locator, text: string, shot
   await expect(alert.locator('.alert-radio-button').first()).toBeVisible();
   if (shotName) await shot(page, shotName);
   const exactly = new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
-  await alert.locator('.alert-radio-button', { has: page.locator('.alert-radio-label', { hasText: exactly }) }).first().click();
+  await alert
+    .locator('.alert-radio-button', { has: page.locator('.alert-radio-label', { hasText: exactly }) })
+    .first()
+    .click();
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toHaveCount(0);
 }
@@ -81,7 +84,11 @@ export async function reportTable(report: FrameLocator): Promise<{ columns: stri
         [...tr.querySelectorAll('td')].forEach((td, i) => {
           const code = td.querySelector('.code');
           if (code) row['Code'] = code.textContent?.trim() ?? '';
-          row[headings[i]] = [...td.childNodes].filter((n) => n !== code).map((n) => n.textContent).join('').trim();
+          row[headings[i]] = [...td.childNodes]
+            .filter((n) => n !== code)
+            .map((n) => n.textContent)
+            .join('')
+            .trim();
         });
         return row;
       }),

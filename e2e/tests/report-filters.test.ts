@@ -87,7 +87,12 @@ test.describe('the filter rows and the report pages with rows of their own', () 
     }
   });
 
-  test('Sales Exceptions with Department and Vendor ticked and "Profit" opens a report narrowed and sorted accordingly', async ({ page, api, server, consoleLines }) => {
+  test('Sales Exceptions with Department and Vendor ticked and "Profit" opens a report narrowed and sorted accordingly', async ({
+    page,
+    api,
+    server,
+    consoleLines,
+  }) => {
     const requests = reportRequests(page);
     await cacheListsThenOpenReports(page);
     const ticket = await ticketOf(api);
@@ -133,7 +138,9 @@ test.describe('the filter rows and the report pages with rows of their own', () 
     await expect(window.locator('iframe')).toHaveAttribute('src', narrowedAddress);
     await expect.poll(() => requests).toEqual([`${head}&pprofit=1`, narrowedAddress]);
     const report = reportDocument(page);
-    await expect.poll(() => reportCriteria(report)).toEqual(['Margin below 30%', `Department: ${dept.Name}`, `Vendor: ${vendor.VendorName}`, 'Sorted by profit']);
+    await expect
+      .poll(() => reportCriteria(report))
+      .toEqual(['Margin below 30%', `Department: ${dept.Name}`, `Vendor: ${vendor.VendorName}`, 'Sorted by profit']);
     const narrowed = await reportTable(report);
     expect(narrowed.columns).toEqual(expect.arrayContaining(['Qty', 'Sales', 'Cost', 'Profit']));
     // Narrowed: some of the store's exceptions, each of an item of that department and vendor.
@@ -169,7 +176,10 @@ test.describe('the filter rows and the report pages with rows of their own', () 
     await expect.poll(() => shownChoice(choicePicker(form))).toBe('Vendor');
     await form.getByRole('button', { name: 'Create Report' }).click();
     const window = reportWindow(page);
-    await expect(window.locator('iframe')).toHaveAttribute('src', `${server.url}/reports/Content/PriceBook/ItemInventory_Summary.aspx?storenum=${store.value}&token=${ticket}&ven=1`);
+    await expect(window.locator('iframe')).toHaveAttribute(
+      'src',
+      `${server.url}/reports/Content/PriceBook/ItemInventory_Summary.aspx?storenum=${store.value}&token=${ticket}&ven=1`,
+    );
     const report = reportDocument(page);
     await expect.poll(() => reportCriteria(report)).toEqual(['Grouped by vendor']);
     const { columns, rows } = await reportTable(report);

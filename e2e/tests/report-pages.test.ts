@@ -14,7 +14,7 @@ async function closeWindow(page: Page): Promise<void> {
 }
 
 test.describe('report pages in the report window', () => {
-  test('the Daily Book Report with its defaults shows the first store\'s daily book; the form keeps its values after closing', async ({ page }) => {
+  test("the Daily Book Report with its defaults shows the first store's daily book; the form keeps its values after closing", async ({ page }) => {
     await openReportsMenu(page);
     const stores = (await readStorage(page, 'storesList')) as StoreEntry[];
     const form = await openReport(page, 'Daily Book Report', 'page-dailybook');
@@ -97,7 +97,10 @@ test.describe('report pages on a phone, upright and turned', () => {
     await openPage(page, server.url, 'PriceBook/PriceChange_Report.aspx', 'start=2001-01-01&end=2001-01-02');
     const message = page.locator('td.empty .lead');
     await expect(message).toHaveText('No retail prices changed in this period.');
-    for (const [size, name] of [[UPRIGHT, 'report-pages-pricechanges-empty'], [TURNED, 'report-pages-pricechanges-empty-landscape']] as const) {
+    for (const [size, name] of [
+      [UPRIGHT, 'report-pages-pricechanges-empty'],
+      [TURNED, 'report-pages-pricechanges-empty-landscape'],
+    ] as const) {
       await page.setViewportSize(size);
       // wholly on screen, and no wider than the screen whatever the table's width
       await expect(message).toBeInViewport({ ratio: 1 });
@@ -120,7 +123,10 @@ test.describe('report pages on a phone, upright and turned', () => {
   ]) {
     test(`the ${name} tables keep their header row in view while they scroll`, async ({ page, server }) => {
       await openPage(page, server.url, path, query);
-      for (const [size, orientation] of [[TURNED, 'landscape'], [UPRIGHT, 'portrait']] as const) {
+      for (const [size, orientation] of [
+        [TURNED, 'landscape'],
+        [UPRIGHT, 'portrait'],
+      ] as const) {
         await page.setViewportSize(size);
         const table = page.locator('.box').last();
         await table.evaluate((el) => el.scrollIntoView());

@@ -8,7 +8,9 @@ export function openReportsMenu(page: Page): Promise<Locator> {
 
 /** Taps a row of the Reports menu and waits for the report page it pushes. */
 export async function openReport(page: Page, rowText: string, element: string): Promise<Locator> {
-  await screen(page, 'page-reports').locator('ion-item', { hasText: new RegExp(`^${rowText}$`) }).click();
+  await screen(page, 'page-reports')
+    .locator('ion-item', { hasText: new RegExp(`^${rowText}$`) })
+    .click();
   const report = screen(page, element);
   await expect(report).toBeVisible();
   // The push animation has ended once the page is the only one not hidden.

@@ -1,16 +1,6 @@
 import { expect, readStorage, screen, shot, test } from './fixtures';
 import type { StoreEntry } from '../../server/src/api/answer-rows';
-import {
-  chooseStore,
-  openReport,
-  openReportsMenu,
-  pickDay,
-  reportRequests,
-  reportWindow,
-  shownDates,
-  shownStore,
-  ticketOf,
-} from './reports-helpers';
+import { chooseStore, openReport, openReportsMenu, pickDay, reportRequests, reportWindow, shownDates, shownStore, ticketOf } from './reports-helpers';
 
 const MENU_ROWS = [
   'Daily Book Report',
@@ -126,8 +116,13 @@ test.describe('the Reports menu and the date-range report pages', () => {
     for (let round = 1; round <= 2; round++) {
       await form.getByRole('button', { name: 'Create Report' }).click();
       await expect(reportWindow(page)).toBeVisible();
-      await expect(reportWindow(page).locator('iframe')).toHaveAttribute('src', /\/reports\/Content\/DailyBook\/Sales_Chart_Report\.aspx\?start=\d{4}-\d{2}-01&end=/);
-      expect(orientationLines(consoleLines)).toEqual([...Array(round - 1)].flatMap(() => ['Screen orientation: landscape', 'Screen orientation: portrait', 'Exit']).concat('Screen orientation: landscape'));
+      await expect(reportWindow(page).locator('iframe')).toHaveAttribute(
+        'src',
+        /\/reports\/Content\/DailyBook\/Sales_Chart_Report\.aspx\?start=\d{4}-\d{2}-01&end=/,
+      );
+      expect(orientationLines(consoleLines)).toEqual(
+        [...Array(round - 1)].flatMap(() => ['Screen orientation: landscape', 'Screen orientation: portrait', 'Exit']).concat('Screen orientation: landscape'),
+      );
       await reportWindow(page).getByRole('button', { name: 'Close' }).click();
       await expect(reportWindow(page)).toHaveCount(0);
       await expect.poll(() => orientationLines(consoleLines).slice(-2)).toEqual(['Screen orientation: portrait', 'Exit']);

@@ -12,7 +12,9 @@ export function gridRows(grid: Locator): Promise<GridRow[]> {
   return grid.evaluate((element) =>
     [...element.querySelectorAll('[role=row][row-index]')]
       .sort((a, b) => Number(a.getAttribute('row-index')) - Number(b.getAttribute('row-index')))
-      .map((row) => Object.fromEntries([...row.querySelectorAll('[role=gridcell][col-id]')].map((cell) => [cell.getAttribute('col-id'), cell.textContent?.trim() ?? '']))),
+      .map((row) =>
+        Object.fromEntries([...row.querySelectorAll('[role=gridcell][col-id]')].map((cell) => [cell.getAttribute('col-id'), cell.textContent?.trim() ?? ''])),
+      ),
   );
 }
 

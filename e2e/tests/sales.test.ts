@@ -1,5 +1,21 @@
 import type { Page } from '@playwright/test';
-import { type ApiLog, IPHONE_USER_AGENT, chooseMenu, expect, login, loginScreen, pickStore, readStorage, screen, selectedStore, shot, swipeUp, tapNearEdge, test, touchArea } from './fixtures';
+import {
+  type ApiLog,
+  IPHONE_USER_AGENT,
+  chooseMenu,
+  expect,
+  login,
+  loginScreen,
+  pickStore,
+  readStorage,
+  screen,
+  selectedStore,
+  shot,
+  swipeUp,
+  tapNearEdge,
+  test,
+  touchArea,
+} from './fixtures';
 import {
   CURRENT_FOUR,
   DAILY_THREE,
@@ -49,7 +65,9 @@ test.describe('Current Sales', () => {
     const fuel = await answerOf<FuelRow[]>(api, 'GET Charts/FuelSalesChartData');
     const depts = await answerOf<DeptRow[]>(api, 'GET Charts/DeptSalesChartData');
     const tanks = await answerOf<TankRow[]>(api, 'GET Charts/FuelInventoryChartData');
-    expect(summary.map((r) => r.name)).toEqual(expect.arrayContaining(['GasSales', 'DeptSales', 'NoSales', 'Voids', 'LineVoids', 'Discounts', 'DriveOffs', 'SafeDrops', 'Refunds']));
+    expect(summary.map((r) => r.name)).toEqual(
+      expect.arrayContaining(['GasSales', 'DeptSales', 'NoSales', 'Voids', 'LineVoids', 'Discounts', 'DriveOffs', 'SafeDrops', 'Refunds']),
+    );
 
     // Slide 0: the summary, each row with its "Details" button.
     await expect(title).toHaveText('Current Day');
@@ -64,8 +82,12 @@ test.describe('Current Sales', () => {
     const fuelSlide = slide(home, 1);
     const fuelGrid = fuelSlide.locator('qar-grid');
     await expect(fuelGrid.locator('.qar-grid-header-text')).toHaveText(['', 'Grade', 'Sales', 'Pct']);
-    await expect.poll(() => gridRows(fuelGrid)).toEqual(fuel.map((r) => ({ Color: r.Color.trim(), Grade: r.Grade, Sales: String(r.Sales), Pct: percent(r.Pct) })));
-    const swatches = await fuelGrid.locator('[role=gridcell][col-id="Color"]').evaluateAll((cells) => cells.map((c) => [getComputedStyle(c).color, getComputedStyle(c).backgroundColor]));
+    await expect
+      .poll(() => gridRows(fuelGrid))
+      .toEqual(fuel.map((r) => ({ Color: r.Color.trim(), Grade: r.Grade, Sales: String(r.Sales), Pct: percent(r.Pct) })));
+    const swatches = await fuelGrid
+      .locator('[role=gridcell][col-id="Color"]')
+      .evaluateAll((cells) => cells.map((c) => [getComputedStyle(c).color, getComputedStyle(c).backgroundColor]));
     const colours = await Promise.all(fuel.map((r) => computedColor(page, r.Color.trim())));
     expect(swatches).toEqual(colours.map((c) => [c, c]));
     const fills = await fuelSlide.locator('qar-doughnut svg path[fill]').evaluateAll((paths) => paths.map((p) => getComputedStyle(p).fill));
@@ -169,7 +191,9 @@ test.describe('Current Sales', () => {
     const summaryGrid = slide(home, 0).locator('qar-grid');
     await expect.poll(async () => (await gridRows(summaryGrid)).length).toBeGreaterThan(5);
     const before = await gridRows(summaryGrid);
-    const held = await holdAnswers(page, '**/api/Charts/CurrentChartData*', (rows) => (rows as SummaryRow[]).map((r) => ({ ...r, description: `${r.description} (new)` })));
+    const held = await holdAnswers(page, '**/api/Charts/CurrentChartData*', (rows) =>
+      (rows as SummaryRow[]).map((r) => ({ ...r, description: `${r.description} (new)` })),
+    );
     api.clear();
     await home.locator('ion-button:has(ion-icon[name="refresh"])').click();
     await expect.poll(() => linesFor(api, CURRENT_FOUR)).toEqual(CURRENT_FOUR.map((path) => `GET ${path}?Storenum=101`));
@@ -180,7 +204,7 @@ test.describe('Current Sales', () => {
     await expect.poll(async () => (await gridRows(summaryGrid))[0]?.['description']).toBe(`${before[0]['description']} (new)`);
   });
 
-  test('tapping a tank row shows that tank\'s gauge in place of the first', async ({ page, api }) => {
+  test("tapping a tank row shows that tank's gauge in place of the first", async ({ page, api }) => {
     const home = await openCurrentSales(page, api);
     const tanks = await answerOf<TankRow[]>(api, 'GET Charts/FuelInventoryChartData');
     const other = tanks.find((t) => t.TankNum !== 1)!;
@@ -220,10 +244,17 @@ test.describe('drill-down', () => {
     const grid = list.locator('qar-grid');
     await expect(grid.locator('.qar-grid-header-text')).toHaveText(['Date', 'Cashier', 'View']);
     const shown = await page.evaluate(
-      (rows) => rows.map((r) => new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: '2-digit' }).format(new Date(r.TransDate))),
+      (rows) =>
+        rows.map((r) =>
+          new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: '2-digit' }).format(
+            new Date(r.TransDate),
+          ),
+        ),
       voids.slice(0, 5),
     );
-    await expect.poll(async () => (await gridRows(grid)).slice(0, 5)).toEqual(voids.slice(0, 5).map((r, i) => ({ TransDate: shown[i], CashierID: String(r.CashierID), column2: '' })));
+    await expect
+      .poll(async () => (await gridRows(grid)).slice(0, 5))
+      .toEqual(voids.slice(0, 5).map((r, i) => ({ TransDate: shown[i], CashierID: String(r.CashierID), column2: '' })));
     await shot(page, 'sales-translist-voids');
 
     api.clear();
@@ -262,7 +293,7 @@ test.describe('drill-down', () => {
     await shot(page, 'sales-transdetail-safedrop');
   });
 
-  test('a refund\'s lines show negative totals in dollars and paint zeros white', async ({ page, api }) => {
+  test("a refund's lines show negative totals in dollars and paint zeros white", async ({ page, api }) => {
     const { list } = await openList(page, api, 'Refunds');
     await list.locator('qar-grid [role=row][row-index="0"]').getByRole('button', { name: 'View transaction' }).click();
     const detail = screen(page, 'page-transdetail');
@@ -271,9 +302,11 @@ test.describe('drill-down', () => {
     const lineGrid = detail.locator('qar-grid');
     const money = (n: number) => new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' }).format(n);
     await expect.poll(async () => (await gridRows(lineGrid)).map((r) => r['Total'])).toEqual(lines.map((l) => money(l.Total)));
-    const paints = await lineGrid.locator('[role=row][row-index]').evaluateAll((rows) =>
-      rows.map((row) => ['Quantity', 'Total'].map((col) => getComputedStyle(row.querySelector(`[role=gridcell][col-id="${col}"]`)!).color)),
-    );
+    const paints = await lineGrid
+      .locator('[role=row][row-index]')
+      .evaluateAll((rows) =>
+        rows.map((row) => ['Quantity', 'Total'].map((col) => getComputedStyle(row.querySelector(`[role=gridcell][col-id="${col}"]`)!).color)),
+      );
     const white = 'rgb(255, 255, 255)';
     const rowsByIndex = [...lines];
     paints.forEach(([quantity, total], i) => {
@@ -337,7 +370,7 @@ test.describe('Daily Sales', () => {
 });
 
 test.describe('another store or day whose requests fail', () => {
-  test('Current Sales: the first store\'s rows go at once and the grids stay empty, the failures logged', async ({ page, api, consoleLines }) => {
+  test("Current Sales: the first store's rows go at once and the grids stay empty, the failures logged", async ({ page, api, consoleLines }) => {
     const home = await openCurrentSales(page, api);
     await page.route('**/api/Charts/**Storenum=102*', (route) => route.fulfill({ status: 500, body: 'down' }));
     await pickStore(page, home, 1);
@@ -495,7 +528,9 @@ for (const look of ['md', 'ios'] as const) {
       await done.tap();
       await expect(page.locator('ion-modal.date-picker')).toBeHidden();
       const two = (n: number) => String(n).padStart(2, '0');
-      await expect.poll(() => linesFor(api, DAILY_THREE)).toEqual(DAILY_THREE.map((path) => `GET ${path}?Storenum=101&Date=${year}-${two(month)}-${two(picked)}`));
+      await expect
+        .poll(() => linesFor(api, DAILY_THREE))
+        .toEqual(DAILY_THREE.map((path) => `GET ${path}?Storenum=101&Date=${year}-${two(month)}-${two(picked)}`));
     });
   });
 }

@@ -89,11 +89,13 @@ test.describe('start-up and login', () => {
     expect(await readStorage(page, 'storesList')).toEqual([{ value: 203, text: 'Left by the earlier installation' }]);
     await form.getByRole('button', { name: 'Log In' }).click();
     await expect(screen(page, 'page-home')).toBeVisible();
-    await expect.poll(() => readStorage(page, 'storesList')).toEqual([
-      { value: 101, text: expect.any(String) },
-      { value: 102, text: expect.any(String) },
-      { value: 203, text: expect.any(String) },
-    ]);
+    await expect
+      .poll(() => readStorage(page, 'storesList'))
+      .toEqual([
+        { value: 101, text: expect.any(String) },
+        { value: 102, text: expect.any(String) },
+        { value: 203, text: expect.any(String) },
+      ]);
     await page.reload();
     await expect(loginScreen(page).locator('input[name=password]')).toHaveValue('demo');
   });

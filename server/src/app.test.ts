@@ -120,9 +120,17 @@ describe('error answers', () => {
 
   it.each([
     ['bad JSON', { method: 'POST' as const, url: '/echo', headers: { 'content-type': 'application/json' }, payload: '{"a":' }, 400],
-    ['a body over the limit', { method: 'POST' as const, url: '/echo', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ a: 'x'.repeat(200) }) }, 413],
+    [
+      'a body over the limit',
+      { method: 'POST' as const, url: '/echo', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ a: 'x'.repeat(200) }) },
+      413,
+    ],
     ['an unknown content type', { method: 'POST' as const, url: '/echo', headers: { 'content-type': 'application/xml' }, payload: '<a/>' }, 415],
-    ['a form body outside the token endpoint', { method: 'POST' as const, url: '/echo', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'a=1' }, 415],
+    [
+      'a form body outside the token endpoint',
+      { method: 'POST' as const, url: '/echo', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'a=1' },
+      415,
+    ],
     ['a refusal of ours', { url: '/refusal' }, 409],
     ['a bad query value', { url: '/number?n=abc' }, 400],
     ['an unknown API path', { url: '/api/Nothing' }, 404],

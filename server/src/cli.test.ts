@@ -113,10 +113,7 @@ describe('serve and seed', () => {
     const first = await serve(env);
     expect((await login(first.url, 'demo', 'Sesame 42')).status).toBe(200);
     expect(await first.stop()).toBe(0);
-    expect(first.stdout()).toEqual([
-      `Tovarel back office listening on ${first.url}`,
-      'Demo login: demo / (the password in DEMO_PASSWORD)',
-    ]);
+    expect(first.stdout()).toEqual([`Tovarel back office listening on ${first.url}`, 'Demo login: demo / (the password in DEMO_PASSWORD)']);
 
     // without DEMO_PASSWORD the demo password would be "demo", which is not this demo's
     const second = await serve(cliEnv({ DATA_DIR: dataDir, PORT: '0' }));
@@ -170,7 +167,11 @@ describe('an interrupted first start', () => {
     const building = () => readdirSync(dataDir).filter((name) => name.startsWith('tovarel.sqlite.building-'));
     try {
       // at the start of the demo creation, early in it, and well into it
-      for (const [signal, afterMs] of [['SIGINT', 0], ['SIGTERM', 600], ['SIGKILL', 1800]] as const) {
+      for (const [signal, afterMs] of [
+        ['SIGINT', 0],
+        ['SIGTERM', 600],
+        ['SIGKILL', 1800],
+      ] as const) {
         const child = launch(['serve'], env);
         const closed = new Promise((resolve) => child.on('close', resolve));
         const deadline = Date.now() + 20_000;
@@ -230,8 +231,16 @@ describe('a database that cannot be written', () => {
   }
 
   it.for<[string, boolean, RegExp]>([
-    ['an existing database file', true, /^Error: the database file \/.*\/named\.sqlite cannot be written \((the file system is read-only|permission denied)\)\n$/],
-    ['a new database in a read-only folder', false, /^Error: the database folder .* cannot be written \((the file system is read-only|permission denied)\); SQLite keeps its journal there\n$/],
+    [
+      'an existing database file',
+      true,
+      /^Error: the database file \/.*\/named\.sqlite cannot be written \((the file system is read-only|permission denied)\)\n$/,
+    ],
+    [
+      'a new database in a read-only folder',
+      false,
+      /^Error: the database folder .* cannot be written \((the file system is read-only|permission denied)\); SQLite keeps its journal there\n$/,
+    ],
   ])('refuses to start on %s, saying in one line which path and what is wrong', async ([, exists, message], context) => {
     const folder = await readOnlyFolder(async (dir) => {
       if (!exists) return;

@@ -4,16 +4,7 @@ import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from './app.js';
 import { verifyPassword } from './auth/passwords.js';
-import {
-  createUser,
-  findUser,
-  grantStores,
-  listUsers,
-  revokeStores,
-  setActive,
-  setPassword,
-  UserError,
-} from './auth/users.js';
+import { createUser, findUser, grantStores, listUsers, revokeStores, setActive, setPassword, UserError } from './auth/users.js';
 import { describeDatabase, dialectForUrl, openDatabase, type OpenDatabase } from './db/connection.js';
 import { defaultDemoOptions, replaceDemo } from './db/demo/index.js';
 import { addDemoWhenHeld } from './db/demo/plugin.js';
@@ -189,7 +180,10 @@ async function seedCommand(args: string[]): Promise<void> {
   const database = await openDatabase(settings.databaseUrl, { ...databaseOptions(settings), statementTimeoutMs: 0 });
   try {
     await migrateToLatest(database);
-    const users = await database.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const users = await database.db
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     if (Number(users.n) > 0 && !force) {
       throw new UserError('the database already holds users; add --force to replace them and the lists with the demo data');
     }
@@ -214,8 +208,7 @@ async function serveCommand(args: string[]): Promise<void> {
   let app: FastifyInstance | undefined;
   const connection = {
     ...databaseOptions(settings),
-    onIdleConnectionError: (error: Error) =>
-      app?.log.warn({ cause: shortCause(error) }, 'lost an idle database connection; a new one is made when needed'),
+    onIdleConnectionError: (error: Error) => app?.log.warn({ cause: shortCause(error) }, 'lost an idle database connection; a new one is made when needed'),
   };
   const sqliteFile = dialectForUrl(url) === 'sqlite' && url !== ':memory:';
   // refuse a database that cannot be written now rather than answer every save with an error
@@ -249,9 +242,7 @@ async function serveCommand(args: string[]): Promise<void> {
   write(`Tovarel back office listening on ${listeningUrl(app)}`);
   if (showDemoLogin) write(demoLoginLine(settings));
   if (settings.databaseIsDefault && !createDemo && settings.demoPasswordFromEnv) {
-    process.stderr.write(
-      'DEMO_PASSWORD is used only when the demo database is created; the demo users keep their password (change it with "user passwd")\n',
-    );
+    process.stderr.write('DEMO_PASSWORD is used only when the demo database is created; the demo users keep their password (change it with "user passwd")\n');
   }
   // so the first chart report does not wait for it; a failure shows again at that report
   loadCharts().catch(() => undefined);

@@ -15,7 +15,12 @@ describe('logs', () => {
     });
     try {
       const password = 'Hunter2-very-secret';
-      await t.app.inject({ method: 'POST', url: '/api/connect/token', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `grant_type=password&username=demo&password=${password}` });
+      await t.app.inject({
+        method: 'POST',
+        url: '/api/connect/token',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `grant_type=password&username=demo&password=${password}`,
+      });
       await postToken(t.app, { grant_type: 'password', username: 'demo', password: `${password}-wrong` });
       await postToken(t.app, JSON.stringify({ password }), { headers: { 'content-type': 'application/json' } });
       const token = await t.tokenFor('demo');
@@ -119,12 +124,35 @@ describe('logs', () => {
   it.each([
     [
       'a request as one line',
-      { level: 30, time: 0, pid: 1, hostname: 'h', reqId: 'req-3', method: 'GET', url: '/api/Lists/Stores', statusCode: 200, responseTime: 1.2, msg: 'request completed' },
+      {
+        level: 30,
+        time: 0,
+        pid: 1,
+        hostname: 'h',
+        reqId: 'req-3',
+        method: 'GET',
+        url: '/api/Lists/Stores',
+        statusCode: 200,
+        responseTime: 1.2,
+        msg: 'request completed',
+      },
       ' INFO  GET /api/Lists/Stores 200 1.2 ms req-3\n',
     ],
-    ['a warning with its fields', { level: 40, time: 0, pid: 1, hostname: 'h', reqId: 'req-4', code: 'SQLITE_BUSY', msg: 'database busy' }, ' WARN  database busy {"code":"SQLITE_BUSY"} req-4\n'],
-    ['an error with its stack below', { level: 50, time: 0, msg: 'request failed', err: { type: 'Error', message: 'boom', stack: 'Error: boom\n    at x' } }, ' ERROR request failed\n  Error: boom\n      at x\n'],
-    ['an error without a stack keeps its fields', { level: 50, time: 0, msg: 'failed', err: { message: 'boom' } }, ' ERROR failed {"err":{"message":"boom"}}\n'],
+    [
+      'a warning with its fields',
+      { level: 40, time: 0, pid: 1, hostname: 'h', reqId: 'req-4', code: 'SQLITE_BUSY', msg: 'database busy' },
+      ' WARN  database busy {"code":"SQLITE_BUSY"} req-4\n',
+    ],
+    [
+      'an error with its stack below',
+      { level: 50, time: 0, msg: 'request failed', err: { type: 'Error', message: 'boom', stack: 'Error: boom\n    at x' } },
+      ' ERROR request failed\n  Error: boom\n      at x\n',
+    ],
+    [
+      'an error without a stack keeps its fields',
+      { level: 50, time: 0, msg: 'failed', err: { message: 'boom' } },
+      ' ERROR failed {"err":{"message":"boom"}}\n',
+    ],
   ])('read at a terminal: %s', (_case, entry, ending) => {
     const text = textLine(JSON.stringify(entry) + '\n');
     expect(text).toMatch(/^\d\d:\d\d:\d\d /);

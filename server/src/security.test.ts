@@ -30,17 +30,72 @@ describe.each(databaseTargets)('headers of every answer on $name', (target) => {
     ['a refused store', 'api', (token) => ({ url: '/api/Charts/CurrentChartData?Storenum=305', headers: { authorization: `Bearer ${token}` } }), 403],
     ['a missing token', 'api', () => ({ url: '/api/Lists/Stores' }), 401],
     ['a bad query value', 'api', (token) => ({ url: '/api/Charts/CurrentChartData?Storenum=abc', headers: { authorization: `Bearer ${token}` } }), 400],
-    ['a token answer', 'api', () => ({ method: 'POST', url: '/api/connect/token', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'grant_type=password&username=demo&password=demo' }), 200],
+    [
+      'a token answer',
+      'api',
+      () => ({
+        method: 'POST',
+        url: '/api/connect/token',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'grant_type=password&username=demo&password=demo',
+      }),
+      200,
+    ],
     ['an unknown API path', 'api', (token) => ({ url: `/api/Nothing?token=${token}` }), 404],
     ['a method no route has', 'api', (token) => ({ method: 'PUT', url: `/api/Lists/Stores?token=${token}`, payload: SECRET }), 404],
     ['a bad percent-escape under /api/', 'api', (token) => ({ url: `/api/Lists/St%ZZores?token=${token}` }), 400],
     ['a bad percent-escape in a report address', 'app', (token) => ({ url: `/reports/Content/DailyBook/x%ZZ?token=${token}` }), 400],
     ['a bad percent-escape in an app path', 'app', (token) => ({ url: `/main%ZZ.js?token=${token}` }), 400],
-    ['broken JSON', 'api', (token) => ({ method: 'POST', url: '/api/Item/SaveItem', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, payload: `{"${SECRET}": tru` }), 400],
-    ['broken JSON to an unknown path', 'api', (token) => ({ method: 'POST', url: `/api/Nothing?token=${token}`, headers: { 'content-type': 'application/json' }, payload: `{"${SECRET}": tru` }), 400],
-    ['an unknown content type', 'api', (token) => ({ method: 'POST', url: '/api/Item/SaveItem', headers: { authorization: `Bearer ${token}`, 'content-type': `text/${SECRET}` }, payload: SECRET }), 415],
-    ['a body too large', 'api', (token) => ({ method: 'POST', url: '/api/Item/SaveItem', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, payload: JSON.stringify({ a: SECRET.repeat(200_000) }) }), 413],
-    ['a token request too large', 'api', () => ({ method: 'POST', url: '/api/connect/token', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `password=${SECRET.repeat(400)}` }), 413],
+    [
+      'broken JSON',
+      'api',
+      (token) => ({
+        method: 'POST',
+        url: '/api/Item/SaveItem',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        payload: `{"${SECRET}": tru`,
+      }),
+      400,
+    ],
+    [
+      'broken JSON to an unknown path',
+      'api',
+      (token) => ({ method: 'POST', url: `/api/Nothing?token=${token}`, headers: { 'content-type': 'application/json' }, payload: `{"${SECRET}": tru` }),
+      400,
+    ],
+    [
+      'an unknown content type',
+      'api',
+      (token) => ({
+        method: 'POST',
+        url: '/api/Item/SaveItem',
+        headers: { authorization: `Bearer ${token}`, 'content-type': `text/${SECRET}` },
+        payload: SECRET,
+      }),
+      415,
+    ],
+    [
+      'a body too large',
+      'api',
+      (token) => ({
+        method: 'POST',
+        url: '/api/Item/SaveItem',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        payload: JSON.stringify({ a: SECRET.repeat(200_000) }),
+      }),
+      413,
+    ],
+    [
+      'a token request too large',
+      'api',
+      () => ({
+        method: 'POST',
+        url: '/api/connect/token',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `password=${SECRET.repeat(400)}`,
+      }),
+      413,
+    ],
     ['a report refusal', 'report', () => ({ url: '/reports/Content/DailyBook/Daily_Book_Report.aspx?token=nonsense&storenum=101' }), 401],
     ['an unknown report', 'api', (token) => ({ url: `/reports/Content/Nothing.aspx?token=${token}` }), 404],
     ['no built app', 'app', () => ({ url: '/' }), 503],
@@ -70,7 +125,10 @@ describe.each(databaseTargets)('headers of every answer on $name', (target) => {
     const [head, body] = answer.split('\r\n\r\n');
     expect(head).toMatch(/^HTTP\/1\.1 400 /);
     const headers = Object.fromEntries(
-      head!.split('\r\n').slice(1).map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]),
+      head!
+        .split('\r\n')
+        .slice(1)
+        .map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]),
     );
     expectSecurityHeaders(headers, 'api');
     expect(JSON.parse(body!)).toEqual({ message: expect.any(String) });

@@ -38,7 +38,13 @@ describe('settings', () => {
   });
 
   it('reads the connection limits in seconds', () => {
-    const env = { REQUEST_TIMEOUT_SECONDS: '20', HEADERS_TIMEOUT_SECONDS: '4', KEEP_ALIVE_TIMEOUT_SECONDS: '65', IDLE_TIMEOUT_SECONDS: '90', MAX_CONNECTIONS: '200' };
+    const env = {
+      REQUEST_TIMEOUT_SECONDS: '20',
+      HEADERS_TIMEOUT_SECONDS: '4',
+      KEEP_ALIVE_TIMEOUT_SECONDS: '65',
+      IDLE_TIMEOUT_SECONDS: '90',
+      MAX_CONNECTIONS: '200',
+    };
     expect(loadSettings({ DATA_DIR: dataDir(), ...env }).connections).toEqual({
       requestTimeoutMs: 20_000,
       headersTimeoutMs: 4_000,

@@ -14,11 +14,16 @@ defineIcon();
 defineBackButton();
 // While the user types the login: the chart code comes in after the start-up screens, and the
 // dashboard's charts then build in a fraction of the time. A failed fetch is tried again by the first chart.
-const whenIdle = (globalThis as { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => void }).requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
-whenIdle(() => {
-  warmUpCharts().catch(() => undefined);
-  // The long lists' row virtualiser, likewise.
-  loadVirtualizer().catch(() => undefined);
-}, { timeout: 2000 });
+const whenIdle =
+  (globalThis as { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => void }).requestIdleCallback ??
+  ((run: () => void) => setTimeout(run, 200));
+whenIdle(
+  () => {
+    warmUpCharts().catch(() => undefined);
+    // The long lists' row virtualiser, likewise.
+    loadVirtualizer().catch(() => undefined);
+  },
+  { timeout: 2000 },
+);
 
 export { MenuLayout, menuEntries, rootPage } from './menu/menu-layout';

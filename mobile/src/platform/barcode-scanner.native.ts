@@ -4,7 +4,15 @@
 // formats reach it.
 import { Capacitor } from '@capacitor/core';
 import { BarcodeFormat, BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
-import { CANCELLED, printedForm, requestedFormats, type BarcodeFormatName, type BarcodeScanOptions, type BarcodeScanResult, type ScannerImplementation } from './barcode-scanner';
+import {
+  CANCELLED,
+  printedForm,
+  requestedFormats,
+  type BarcodeFormatName,
+  type BarcodeScanOptions,
+  type BarcodeScanResult,
+  type ScannerImplementation,
+} from './barcode-scanner';
 
 const PLUGIN_FORMATS: Record<BarcodeFormatName, BarcodeFormat> = {
   UPC_A: BarcodeFormat.UpcA,

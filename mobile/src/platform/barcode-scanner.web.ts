@@ -4,7 +4,15 @@
 import { cameraReverse, close, flashlight } from 'ionicons/icons';
 import decoderWasm from 'zxing-wasm/reader/zxing_reader.wasm' with { loader: 'file' };
 import { prepareZXingModule, readBarcodes, type ReadInputBarcodeFormat, type ReaderOptions } from 'zxing-wasm/reader';
-import { CANCELLED, printedForm, requestedFormats, type BarcodeFormatName, type BarcodeScanOptions, type BarcodeScanResult, type ScannerImplementation } from './barcode-scanner';
+import {
+  CANCELLED,
+  printedForm,
+  requestedFormats,
+  type BarcodeFormatName,
+  type BarcodeScanOptions,
+  type BarcodeScanResult,
+  type ScannerImplementation,
+} from './barcode-scanner';
 
 const DECODER_FORMATS: Record<BarcodeFormatName, ReadInputBarcodeFormat> = { UPC_A: 'UPCA', UPC_E: 'UPCE', EAN_8: 'EAN8', EAN_13: 'EAN13' };
 // Frames are scaled down to this many pixels on their long side before decoding: enough for a

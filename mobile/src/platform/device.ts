@@ -21,7 +21,10 @@ export class DeviceChrome {
  * The platform-ready work: the status bar's style, then the splash screen hidden.
  * Each runs on its own, so a failing status bar never keeps the splash screen up.
  */
-export async function showAppChrome(device: Pick<DeviceChrome, 'setDefaultStatusBar' | 'hideSplash'>, failed: (what: string, failure: unknown) => void): Promise<void> {
+export async function showAppChrome(
+  device: Pick<DeviceChrome, 'setDefaultStatusBar' | 'hideSplash'>,
+  failed: (what: string, failure: unknown) => void,
+): Promise<void> {
   try {
     await device.setDefaultStatusBar();
   } catch (failure) {

@@ -77,7 +77,9 @@ describe('openInWebView on phones', () => {
         if (options.failOpen) throw new Error('no web view');
       }),
     };
-    const loading = Promise.resolve({ InAppBrowser: plugin, DefaultWebViewOptions: { showURL: true, showToolbar: true } }) as unknown as Parameters<typeof openInWebView>[1];
+    const loading = Promise.resolve({ InAppBrowser: plugin, DefaultWebViewOptions: { showURL: true, showToolbar: true } }) as unknown as Parameters<
+      typeof openInWebView
+    >[1];
     return { log, loading, close: () => onClosed(), plugin };
   }
 

@@ -27,7 +27,14 @@ describe('ScreenOrientation in a browser', () => {
 
   it.each([
     { what: 'refuses the lock', orientation: { lock: () => Promise.reject(new DOMException('not supported', 'NotSupportedError')) } },
-    { what: 'throws at once', orientation: { lock: () => { throw new Error('no'); } } },
+    {
+      what: 'throws at once',
+      orientation: {
+        lock: () => {
+          throw new Error('no');
+        },
+      },
+    },
     { what: 'has no lock', orientation: {} },
     { what: 'has no orientation at all', orientation: undefined },
   ])('ignores a browser that $what', async ({ orientation }) => {

@@ -79,7 +79,7 @@ export class KeyValueStorage {
 
   set(key: string, value: unknown): Promise<void> {
     // A JSON round trip stores exactly what a JSON reader would see, never a live object.
-    const text = value === undefined ? 'null' : JSON.stringify(value) ?? 'null';
+    const text = value === undefined ? 'null' : (JSON.stringify(value) ?? 'null');
     const json: unknown = JSON.parse(text);
     this.known.set(key, text);
     return this.run<void>('readwrite', (s) => s.put(json, key)).then(() => undefined);

@@ -17,7 +17,7 @@ import type { LineItemRow, TransHeaderRow, TransListRow } from './transactions.s
 // app's type (a field renamed, dropped or retyped on either side).
 
 describe("the app's reading types", () => {
-  it("read every answer row the server writes", () => {
+  it('read every answer row the server writes', () => {
     expectTypeOf<Server.StoreEntry>().toExtend<StoreEntry>();
     expectTypeOf<Server.VendorEntry>().toExtend<VendorEntry>();
     expectTypeOf<Server.NamedEntry>().toExtend<NamedEntry>();

@@ -4,7 +4,16 @@ import { type Observable, firstValueFrom } from 'rxjs';
 import { HttpFailure, HttpTransport } from '../platform/http';
 import { FakeTransport } from '../testing/fakes';
 import { EndpointService, endpointAddress, type Query } from './endpoint';
-import { DepartmentsService, FeesService, PriceGroupsService, StoresService, VendorsService, CategoriesService, ManufacturersService, ZonesService } from './lists.service';
+import {
+  DepartmentsService,
+  FeesService,
+  PriceGroupsService,
+  StoresService,
+  VendorsService,
+  CategoriesService,
+  ManufacturersService,
+  ZonesService,
+} from './lists.service';
 import { LoginService } from './login.service';
 import { ServerConfig } from './server-config';
 
@@ -60,8 +69,21 @@ describe('the request convention', () => {
   it.each([
     { query: [] as Query, url: 'https://api.test/api/Probe/Path' },
     { query: [['Storenum', 12]] as Query, url: 'https://api.test/api/Probe/Path?Storenum=12' },
-    { query: [['Storenum', 7], ['Date', '2017-4-3']] as Query, url: 'https://api.test/api/Probe/Path?Storenum=7&Date=2017-4-3' },
-    { query: [['UPC', '0012345'], ['PLU', 0], ['PACK', 1]] as Query, url: 'https://api.test/api/Probe/Path?UPC=0012345&PLU=0&PACK=1' },
+    {
+      query: [
+        ['Storenum', 7],
+        ['Date', '2017-4-3'],
+      ] as Query,
+      url: 'https://api.test/api/Probe/Path?Storenum=7&Date=2017-4-3',
+    },
+    {
+      query: [
+        ['UPC', '0012345'],
+        ['PLU', 0],
+        ['PACK', 1],
+      ] as Query,
+      url: 'https://api.test/api/Probe/Path?UPC=0012345&PLU=0&PACK=1',
+    },
     { query: [['Storenum', '1&Date=x#y']] as Query, url: 'https://api.test/api/Probe/Path?Storenum=1%26Date%3Dx%23y' },
   ])('builds $url with the keys in the order given', ({ query, url }) => {
     expect(endpointAddress('https://api.test/api/', 'Probe/Path', query)).toBe(url);
@@ -156,7 +178,7 @@ describe('a refused ticket (401)', () => {
     { what: 'a status other than 401', status: 403, ticket: 'old', service: ProbeService },
     { what: 'no connection', status: 0, ticket: 'old', service: ProbeService },
     { what: 'a 401 of a request sent logged out', status: 401, ticket: '', service: ProbeService },
-    { what: 'a 401 of the login screen\'s store list', status: 401, ticket: 'old', service: StoresService },
+    { what: "a 401 of the login screen's store list", status: 401, ticket: 'old', service: StoresService },
   ])('$what reaches the caller as any failure does; no login screen', async ({ status, ticket, service }) => {
     const { transport, login, shown } = withShell();
     login._ticket = ticket;

@@ -45,13 +45,15 @@ export abstract class EndpointService {
    */
   protected exchange(build: (authorization: Record<string, string>) => HttpRequest): Observable<string> {
     const send = (ticket: string): Observable<string> =>
-      this.http.send(build({ Authorization: 'Bearer ' + ticket })).pipe(
-        catchError((failure: unknown) =>
-          this.waitsForLogin && failure instanceof HttpFailure && failure.status === 401
-            ? this.loginService.ticketRefused(ticket, failure).pipe(switchMap(() => send(this.loginService._ticket)))
-            : throwError(() => failure),
-        ),
-      );
+      this.http
+        .send(build({ Authorization: 'Bearer ' + ticket }))
+        .pipe(
+          catchError((failure: unknown) =>
+            this.waitsForLogin && failure instanceof HttpFailure && failure.status === 401
+              ? this.loginService.ticketRefused(ticket, failure).pipe(switchMap(() => send(this.loginService._ticket)))
+              : throwError(() => failure),
+          ),
+        );
     return send(this.loginService._ticket);
   }
 

@@ -61,8 +61,23 @@ describe('new records', () => {
   it('has every master field, in order, with the new-record values', () => {
     const record = newMasterRecord();
     expect(Object.keys(record)).toEqual([
-      'Item_Master_Id', 'Product_Name', 'Quantity_In_Case', 'Minimum', 'Maximum', 'NonStock', 'NonInventory', 'Vendor_Id',
-      'Vendor_Number', 'Category', 'Manufacturer', 'Zone', 'DateCreated', 'DateSold', 'DateDelivered', 'Active', 'DateChanged',
+      'Item_Master_Id',
+      'Product_Name',
+      'Quantity_In_Case',
+      'Minimum',
+      'Maximum',
+      'NonStock',
+      'NonInventory',
+      'Vendor_Id',
+      'Vendor_Number',
+      'Category',
+      'Manufacturer',
+      'Zone',
+      'DateCreated',
+      'DateSold',
+      'DateDelivered',
+      'Active',
+      'DateChanged',
     ]);
     expect(JSON.stringify(record)).toBe(
       '{"Item_Master_Id":"","Product_Name":"","Quantity_In_Case":0,"Minimum":0,"Maximum":0,"NonStock":false,"NonInventory":false,' +
@@ -189,7 +204,7 @@ describe('ItemService.saveDetailItem checks', () => {
 });
 
 describe('ItemService.saveDetailItem merging', () => {
-  it('makes the editor\'s list the store\'s list when none is held', async () => {
+  it("makes the editor's list the store's list when none is held", async () => {
     const store = new ItemService();
     const list = [validRow('012345678905')];
     await expect(store.saveDetailItem(list, true)).resolves.toBe('');

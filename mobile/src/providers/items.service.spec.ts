@@ -73,7 +73,7 @@ describe('SaveItemService', () => {
     expect(await answer).toBe('Saved, not JSON');
   });
 
-  it('fails with the failed response, which carries the server\'s text', async () => {
+  it("fails with the failed response, which carries the server's text", async () => {
     const t = setup<SaveItemService>(SaveItemService);
     const answer = firstValueFrom(t.service.get('{}'));
     t.transport.requests[0].fail(409, 'UPC 01234500006 is already in store 101');
@@ -82,7 +82,7 @@ describe('SaveItemService', () => {
     expect(failure).toMatchObject({ status: 409, body: 'UPC 01234500006 is already in store 101' });
   });
 
-  it('after a 401 and the same user\'s new login, posts the same body again with the new ticket', async () => {
+  it("after a 401 and the same user's new login, posts the same body again with the new ticket", async () => {
     const t = setup<SaveItemService>(SaveItemService);
     t.login.onTicketRefused(() => undefined);
     const body = '{"Storenum":101,"Item_Master":{},"Item_Detail":[]}';
@@ -90,7 +90,11 @@ describe('SaveItemService', () => {
     t.transport.requests[0].fail(401);
     t.login._ticket = 'T2';
     t.login.loggedInAgain(true);
-    expect(t.transport.requests[1]).toMatchObject({ method: 'POST', body, headers: { Authorization: 'Bearer T2', 'Content-Type': 'application/json; charset=utf-8' } });
+    expect(t.transport.requests[1]).toMatchObject({
+      method: 'POST',
+      body,
+      headers: { Authorization: 'Bearer T2', 'Content-Type': 'application/json; charset=utf-8' },
+    });
     t.transport.requests[1].respond('Saved');
     expect(await answer).toBe('Saved');
   });

@@ -20,7 +20,14 @@ export async function warmUpCharts(): Promise<void> {
     title: { text: 'a' },
     tooltip: { show: true },
     series: [
-      { type: 'pie', radius: ['48%', '82%'], data: [{ name: 'a', value: 1 }, { name: 'b', value: 2 }] },
+      {
+        type: 'pie',
+        radius: ['48%', '82%'],
+        data: [
+          { name: 'a', value: 1 },
+          { name: 'b', value: 2 },
+        ],
+      },
       { type: 'gauge', min: 0, max: 100, axisTick: { show: true }, splitLine: { show: true }, data: [{ name: 'a', value: 50 }] },
     ],
   });

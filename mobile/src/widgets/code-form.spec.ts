@@ -35,7 +35,10 @@ function setup(data: ItemCodeForm = newCodeForm(), platformReady: Promise<string
   const scanner = new FakeScanner();
   const overlays = new FakeOverlays();
   const lines: string[] = [];
-  const debug = { log: vi.fn((...items: unknown[]) => lines.push(items.join(' '))), error: vi.fn((...items: unknown[]) => lines.push('error: ' + items.join(' '))) };
+  const debug = {
+    log: vi.fn((...items: unknown[]) => lines.push(items.join(' '))),
+    error: vi.fn((...items: unknown[]) => lines.push('error: ' + items.join(' '))),
+  };
   TestBed.configureTestingModule({
     providers: [
       { provide: BarcodeScanner, useValue: scanner },

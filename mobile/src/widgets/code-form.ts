@@ -8,7 +8,18 @@ import { Platform } from '@ionic/angular/platform';
 import { Overlays } from './overlays';
 import { BarcodeScanner, type BarcodeScanOptions } from '../platform/barcode-scanner';
 import { DebugLog, describeFailure } from '../platform/debug-log';
-import { ConvertUPCE2A, fieldNumber, formCode, isAcceptedCode, onlyNumberKey, passesFilter, scannedCode, type ItemCode, type ItemCodeForm, type KeyPress } from './item-code';
+import {
+  ConvertUPCE2A,
+  fieldNumber,
+  formCode,
+  isAcceptedCode,
+  onlyNumberKey,
+  passesFilter,
+  scannedCode,
+  type ItemCode,
+  type ItemCodeForm,
+  type KeyPress,
+} from './item-code';
 
 export type KeyFilter = (press: KeyPress) => boolean;
 

@@ -16,10 +16,13 @@ const settings: DoughnutSettings<Fuel> = {
   tooltip: false,
 };
 
-type Option = { tooltip: { show: boolean }; series: Array<{ label: { show: boolean }; top: number; bottom: number; data: Array<{ name: string; value: number; itemStyle: { color: string } }> }> };
+type Option = {
+  tooltip: { show: boolean };
+  series: Array<{ label: { show: boolean }; top: number; bottom: number; data: Array<{ name: string; value: number; itemStyle: { color: string } }> }>;
+};
 
 describe('doughnutOption', () => {
-  it('one segment per row: argument, value and the customizer\'s colour, trimmed', () => {
+  it("one segment per row: argument, value and the customizer's colour, trimmed", () => {
     const option = doughnutOption<Fuel>(
       [
         { Grade: 'Regular', Color: '#FF0000  ', Sales: 120.5 },

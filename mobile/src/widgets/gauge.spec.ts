@@ -29,12 +29,57 @@ describe('rangeStops', () => {
   const green = '#77DD77';
 
   it.each([
-    ['low and capacity', [{ start: 0, end: 2000, color: red }, { start: 2000, end: 10000, color: green }], [[0.2, red], [1, green]]],
-    ['an empty first range', [{ start: 0, end: 0, color: red }, { start: 0, end: 1000, color: green }], [[1, green]]],
-    ['ranges out of order', [{ start: 500, end: 1000, color: green }, { start: 0, end: 500, color: red }], [[0.5, red], [1, green]]],
-    ['a gap', [{ start: 0, end: 200, color: red }, { start: 500, end: 1000, color: green }], [[0.2, red], [0.5, '#e3e8ec'], [1, green]]],
+    [
+      'low and capacity',
+      [
+        { start: 0, end: 2000, color: red },
+        { start: 2000, end: 10000, color: green },
+      ],
+      [
+        [0.2, red],
+        [1, green],
+      ],
+    ],
+    [
+      'an empty first range',
+      [
+        { start: 0, end: 0, color: red },
+        { start: 0, end: 1000, color: green },
+      ],
+      [[1, green]],
+    ],
+    [
+      'ranges out of order',
+      [
+        { start: 500, end: 1000, color: green },
+        { start: 0, end: 500, color: red },
+      ],
+      [
+        [0.5, red],
+        [1, green],
+      ],
+    ],
+    [
+      'a gap',
+      [
+        { start: 0, end: 200, color: red },
+        { start: 500, end: 1000, color: green },
+      ],
+      [
+        [0.2, red],
+        [0.5, '#e3e8ec'],
+        [1, green],
+      ],
+    ],
     ['a range past the scale', [{ start: 0, end: 5000, color: red }], [[1, red]]],
-    ['a low level above capacity', [{ start: 0, end: 1500, color: red }, { start: 1500, end: 1000, color: green }], [[1, red]]],
+    [
+      'a low level above capacity',
+      [
+        { start: 0, end: 1500, color: red },
+        { start: 1500, end: 1000, color: green },
+      ],
+      [[1, red]],
+    ],
     ['no ranges', [], [[1, '#e3e8ec']]],
     ['a range that is not a number', [{ start: 0, end: NaN, color: red }], [[1, '#e3e8ec']]],
   ])('%s', (_what, ranges, stops) => {

@@ -45,7 +45,11 @@ function* niceMultipliers(): Generator<number> {
  * The scale's tick step (the interval, or a whole multiple of it where the interval
  * would crowd the arc) and its labelled segments (round label values where the span allows).
  */
-export function gaugeScale(start: number, end: number, tickInterval: number): { min: number; max: number; tick: number; splitNumber: number; ticksPerSplit: number } {
+export function gaugeScale(
+  start: number,
+  end: number,
+  tickInterval: number,
+): { min: number; max: number; tick: number; splitNumber: number; ticksPerSplit: number } {
   const min = Number.isFinite(start) ? start : 0;
   const max = Number.isFinite(end) && end > min ? end : min + 1;
   const span = max - min;
@@ -108,7 +112,13 @@ export function gaugeOption(settings: GaugeSettings): EChartsCoreOption {
         center: ['50%', '82%'],
         radius: '130%',
         axisLine: { lineStyle: { width: band, color: rangeStops(scale.min, scale.max, settings.ranges) } },
-        axisTick: { show: true, splitNumber: scale.ticksPerSplit, distance: settings.rangeOffset, length: tickLength, lineStyle: { color: settings.tickColor, width: 1 } },
+        axisTick: {
+          show: true,
+          splitNumber: scale.ticksPerSplit,
+          distance: settings.rangeOffset,
+          length: tickLength,
+          lineStyle: { color: settings.tickColor, width: 1 },
+        },
         splitLine: { show: true, distance: settings.rangeOffset, length: tickLength + 5, lineStyle: { color: settings.tickColor, width: 2 } },
         axisLabel: {
           distance: settings.rangeOffset + tickLength + 5 + settings.labelIndent,

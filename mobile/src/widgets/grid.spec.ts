@@ -93,7 +93,8 @@ class MoneyGridHost {
     { field: 'Name', width: 120 },
     { field: 'Total', dataType: 'number', format: 'currency' },
   ];
-  readonly paint: CellPrepared<{ Name: string; Total: string }> = (cell) => (cell.field === 'Name' && cell.value === 'Fuel' ? { color: 'red', backgroundColor: 'pink' } : undefined);
+  readonly paint: CellPrepared<{ Name: string; Total: string }> = (cell) =>
+    cell.field === 'Name' && cell.value === 'Fuel' ? { color: 'red', backgroundColor: 'pink' } : undefined;
 }
 
 describe('Grid columns and sorting', () => {

@@ -44,7 +44,18 @@ describe.each(databaseTargets)('dashboard and transaction endpoints on $name', (
       expect(status).toBe(200);
       expect(rows.map((row) => row.name)).toEqual([...KNOWN_KINDS, 'Taxes', 'Customers', 'TotalSales']);
       expect(rows.map((row) => row.description)).toEqual([
-        'Fuel Sales', 'Department Sales', 'No Sales', 'Voids', 'Line Voids', 'Discounts', 'Drive Offs', 'Safe Drops', 'Refunds', 'Taxes', 'Customers', 'Total Sales',
+        'Fuel Sales',
+        'Department Sales',
+        'No Sales',
+        'Voids',
+        'Line Voids',
+        'Discounts',
+        'Drive Offs',
+        'Safe Drops',
+        'Refunds',
+        'Taxes',
+        'Customers',
+        'Total Sales',
       ]);
       for (const row of rows) {
         expect(Object.keys(row)).toEqual(['name', 'description', 'amount']);
@@ -147,7 +158,12 @@ describe.each(databaseTargets)('dashboard and transaction endpoints on $name', (
 
   describe('the figures agree with the transactions', () => {
     it('today and yesterday have sales in every store', async () => {
-      for (const [user, store] of [['demo', 101], ['demo', 102], ['demo', 203], ['audit', 305]] as const) {
+      for (const [user, store] of [
+        ['demo', 101],
+        ['demo', 102],
+        ['demo', 203],
+        ['audit', 305],
+      ] as const) {
         for (const url of [`Charts/CurrentChartData?Storenum=${store}`, `Charts/DailyChartData?Storenum=${store}&Date=${YESTERDAY}`]) {
           const rows = (await get<SummaryRow>(url, user)).rows;
           const amounts = Object.fromEntries(rows.map((row) => [row.name, row.amount]));
@@ -293,7 +309,12 @@ describe.each(databaseTargets)('dashboard and transaction endpoints on $name', (
       const amounts = Object.values(await summary('Charts/DailyChartData?Storenum=101&Date=2030-01-01'));
       expect(new Set(amounts)).toEqual(new Set(['$0.00', '0']));
       const grades = (await get<FuelRow>('Charts/DailyFuelSalesChartData?Storenum=101&Date=2030-01-01')).rows;
-      expect(grades.map((row) => [row.Sales, row.Pct])).toEqual([[0, 0], [0, 0], [0, 0], [0, 0]]);
+      expect(grades.map((row) => [row.Sales, row.Pct])).toEqual([
+        [0, 0],
+        [0, 0],
+        [0, 0],
+        [0, 0],
+      ]);
     });
   });
 });
@@ -317,7 +338,13 @@ describe.each(databaseTargets)('a demo that runs past midnight on $name', (targe
     await get('Charts/CurrentChartData?Storenum=101');
     vi.setSystemTime(startOfDay(TODAY, ZONE) + 60_000);
     await get('Charts/CurrentChartData?Storenum=101');
-    const opened = await t.database.db.selectFrom('transactions').select('trans_at').where('store_num', '=', 101).where('trans_at', '>=', TODAY).orderBy('trans_at').execute();
+    const opened = await t.database.db
+      .selectFrom('transactions')
+      .select('trans_at')
+      .where('store_num', '=', 101)
+      .where('trans_at', '>=', TODAY)
+      .orderBy('trans_at')
+      .execute();
     expect(opened[0]?.trans_at).toBe(`${TODAY}T00:00:00`);
     expect(opened.every((row) => row.trans_at <= `${TODAY}T00:01:00`)).toBe(true);
 
@@ -326,7 +353,7 @@ describe.each(databaseTargets)('a demo that runs past midnight on $name', (targe
     expect(await customers(`Charts/DailyChartData?Storenum=101&Date=${YESTERDAY}`)).toBeGreaterThan(evening);
     const sales = await get(`Charts/TransFuelSales?Storenum=101&Date=${TODAY}`);
     expect(sales.length).toBeGreaterThan(10);
-    expect(sales.at(-1)!.TransDate as string < `${TODAY}T08:30:00`).toBe(true);
+    expect((sales.at(-1)!.TransDate as string) < `${TODAY}T08:30:00`).toBe(true);
     const tanks = await get('Charts/FuelInventoryChartData?Storenum=101');
     expect(tanks.every((tank) => (tank.Inventory as number) > 0)).toBe(true);
   });

@@ -13,7 +13,6 @@ import { openStore } from '../http/open-store.js';
 // Amounts in the summary are texts as a back office prints them ("$1,234.56", or a count);
 // Sales are dollars; Pct is a fraction (0.25 for 25%), which the app formats as a percent.
 
-
 /** A count in the summary: digits alone (`1234`), without the report pages' separators. */
 const plainCount = (n: number) => String(n);
 const dollars = (cents: number) => cents / 100;
@@ -34,7 +33,6 @@ const SUMMARY: readonly [name: string, description: string, amount: (day: DailyR
   ['Customers', 'Customers', (d) => plainCount(d.customer_count)],
   ['TotalSales', 'Total Sales', (d) => money(d.fuel_cents + d.merch_cents - d.discount_cents)],
 ];
-
 
 /** The queries behind the dashboards, compiled once per database. */
 export function chartQueries(db: Kysely<Database>) {
@@ -134,9 +132,7 @@ export async function chartRoutes(app: FastifyInstance): Promise<void> {
 
   for (const [today, daily, rows, answer] of dayRows) {
     // synchronous handlers: a request whose store is known needs no promise at all
-    app.get(`/Charts/${today}`, answer, (request) =>
-      andThen(openStore(request, storeNumParam(request.query)), (store) => rows(store.storeNum, store.today)),
-    );
+    app.get(`/Charts/${today}`, answer, (request) => andThen(openStore(request, storeNumParam(request.query)), (store) => rows(store.storeNum, store.today)));
     app.get(`/Charts/${daily}`, answer, (request) => {
       const storeNum = storeNumParam(request.query);
       const date = dateParam(request.query, 'Date');

@@ -10,13 +10,44 @@ import type { ItemDetailRow, ItemMasterRecord, LookupChoice } from './answer-row
 // know, exactly as they came; a save checks every field the server keeps.
 
 export const MASTER_FIELDS = [
-  'Item_Master_Id', 'Product_Name', 'Quantity_In_Case', 'Minimum', 'Maximum', 'NonStock', 'NonInventory', 'Vendor_Id', 'Vendor_Number',
-  'Category', 'Manufacturer', 'Zone', 'DateCreated', 'DateSold', 'DateDelivered', 'Active', 'DateChanged',
+  'Item_Master_Id',
+  'Product_Name',
+  'Quantity_In_Case',
+  'Minimum',
+  'Maximum',
+  'NonStock',
+  'NonInventory',
+  'Vendor_Id',
+  'Vendor_Number',
+  'Category',
+  'Manufacturer',
+  'Zone',
+  'DateCreated',
+  'DateSold',
+  'DateDelivered',
+  'Active',
+  'DateChanged',
 ] as const satisfies readonly (keyof ItemMasterRecord)[];
 
 export const DETAIL_FIELDS = [
-  'Item_Detail_Id', 'Item_Master_Id', 'UPC', 'PLU', 'Packet_Size', 'Inventory', 'POS_Name', 'Department_Id', 'Price_Group_Id', 'Fee_Id',
-  'Active', 'Item_Price_Id', 'Price_Level_ID', 'Retail_Price', 'Cost', 'AverageCost', 'Rebate', 'Margin',
+  'Item_Detail_Id',
+  'Item_Master_Id',
+  'UPC',
+  'PLU',
+  'Packet_Size',
+  'Inventory',
+  'POS_Name',
+  'Department_Id',
+  'Price_Group_Id',
+  'Fee_Id',
+  'Active',
+  'Item_Price_Id',
+  'Price_Level_ID',
+  'Retail_Price',
+  'Cost',
+  'AverageCost',
+  'Rebate',
+  'Margin',
 ] as const satisfies readonly (keyof ItemDetailRow)[];
 
 const MASTER_KNOWN = new Set<string>(MASTER_FIELDS);

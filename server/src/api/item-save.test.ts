@@ -11,13 +11,44 @@ type Row = Record<string, any>;
 type Body = { Storenum: unknown; Item_Master: Row; Item_Detail: Row[] };
 
 const NEW_MASTER: Row = {
-  Item_Master_Id: '', Product_Name: 'Test Kombucha 16oz', Quantity_In_Case: 0, Minimum: 0, Maximum: 0, NonStock: false, NonInventory: false,
-  Vendor_Id: '', Vendor_Number: '', Category: {}, Manufacturer: {}, Zone: {}, DateCreated: '', DateSold: '', DateDelivered: '', Active: true, DateChanged: '',
+  Item_Master_Id: '',
+  Product_Name: 'Test Kombucha 16oz',
+  Quantity_In_Case: 0,
+  Minimum: 0,
+  Maximum: 0,
+  NonStock: false,
+  NonInventory: false,
+  Vendor_Id: '',
+  Vendor_Number: '',
+  Category: {},
+  Manufacturer: {},
+  Zone: {},
+  DateCreated: '',
+  DateSold: '',
+  DateDelivered: '',
+  Active: true,
+  DateChanged: '',
 };
 
 const newDetail = (upc: string, pack = 1, changes: Row = {}): Row => ({
-  Item_Detail_Id: '', Item_Master_Id: '', UPC: upc, PLU: 0, Packet_Size: pack, Inventory: 1, POS_Name: 'KOMBUCHA 16OZ', Department_Id: 11,
-  Price_Group_Id: 0, Fee_Id: 0, Active: true, Item_Price_Id: '', Price_Level_ID: 1, Retail_Price: 3.99, Cost: 2.1, AverageCost: 0, Rebate: 0, Margin: 0,
+  Item_Detail_Id: '',
+  Item_Master_Id: '',
+  UPC: upc,
+  PLU: 0,
+  Packet_Size: pack,
+  Inventory: 1,
+  POS_Name: 'KOMBUCHA 16OZ',
+  Department_Id: 11,
+  Price_Group_Id: 0,
+  Fee_Id: 0,
+  Active: true,
+  Item_Price_Id: '',
+  Price_Level_ID: 1,
+  Retail_Price: 3.99,
+  Cost: 2.1,
+  AverageCost: 0,
+  Rebate: 0,
+  Margin: 0,
   ...changes,
 });
 
@@ -58,9 +89,22 @@ describe.each(databaseTargets)('saving an item on $name', (target) => {
     // the chain's office: every store, so every item's shared record is theirs to change
     await createUser(db(), 'chain', 'chain-password');
     await grantStores(db(), 'chain', [101, 102, 203, 305]);
-    const sixPack = await db().selectFrom('item_details').selectAll().where('store_num', '=', 101).where('packet_size', '=', 6).orderBy('id').executeTakeFirstOrThrow();
+    const sixPack = await db()
+      .selectFrom('item_details')
+      .selectAll()
+      .where('store_num', '=', 101)
+      .where('packet_size', '=', 6)
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
     beer = await opened(101, sixPack.upc, 0, 6);
-    const other = await db().selectFrom('item_details').select('upc').where('store_num', '=', 101).where('item_master_id', '<>', sixPack.item_master_id).where('upc', '<>', '').orderBy('id').executeTakeFirstOrThrow();
+    const other = await db()
+      .selectFrom('item_details')
+      .select('upc')
+      .where('store_num', '=', 101)
+      .where('item_master_id', '<>', sixPack.item_master_id)
+      .where('upc', '<>', '')
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
     otherItemUpc = other.upc;
   });
   /** The 12 digits printed under a UPC-A's bars: the 11 a scan hands on and the check digit. */
@@ -92,7 +136,12 @@ describe.each(databaseTargets)('saving an item on $name', (target) => {
       ['an empty product name', () => edited((b) => (b.Item_Master.Product_Name = '')), 400, /^Product Name Required$/],
       ['a blank product name', () => edited((b) => (b.Item_Master.Product_Name = '   ')), 400, /^Product Name Required$/],
       ['an empty POS name', () => edited((b) => (row(b, 1).POS_Name = '')), 400, /^UPC \d{11}, pack 6: POS Name Required \(POS_Name\)$/],
-      ['no POS name and no retail: the later check speaks', () => edited((b) => Object.assign(row(b), { POS_Name: '', Retail_Price: 0 })), 400, /^UPC \d{11}: Invalid Retail \(Retail_Price\)$/],
+      [
+        'no POS name and no retail: the later check speaks',
+        () => edited((b) => Object.assign(row(b), { POS_Name: '', Retail_Price: 0 })),
+        400,
+        /^UPC \d{11}: Invalid Retail \(Retail_Price\)$/,
+      ],
       ['inventory 0', () => edited((b) => (row(b).Inventory = 0)), 400, /: Invalid Inventory Value \(Inventory\)$/],
       ['inventory 100', () => edited((b) => (row(b).Inventory = 100)), 400, /: Invalid Inventory Value/],
       ['inventory 1.5', () => edited((b) => (row(b).Inventory = 1.5)), 400, /: Invalid Inventory Value \(Inventory must be a whole number\)/],
@@ -103,7 +152,12 @@ describe.each(databaseTargets)('saving an item on $name', (target) => {
       ['retail 0.009', () => edited((b) => (row(b).Retail_Price = 0.009)), 400, /: Invalid Retail/],
       ['retail 10000', () => edited((b) => (row(b).Retail_Price = 10000)), 400, /: Invalid Retail/],
       ['retail as words', () => edited((b) => (row(b).Retail_Price = 'cheap')), 400, /: Invalid Retail/],
-      ['retail with fractions of a cent', () => edited((b) => (row(b).Retail_Price = 1.234)), 400, /: Invalid Retail \(Retail_Price must have at most two decimals\)/],
+      [
+        'retail with fractions of a cent',
+        () => edited((b) => (row(b).Retail_Price = 1.234)),
+        400,
+        /: Invalid Retail \(Retail_Price must have at most two decimals\)/,
+      ],
       ['a UPC as a number', () => edited((b) => (row(b).UPC = 1234500006)), 400, /row 1: UPC must be text of digits/],
       ['a UPC with letters', () => edited((b) => (row(b).UPC = '0123A')), 400, /row 1: UPC must be text of digits/],
       ['pack size 0', () => edited((b) => (row(b).Packet_Size = 0)), 400, /Packet_Size must be a whole number from 1/],
@@ -115,14 +169,34 @@ describe.each(databaseTargets)('saving an item on $name', (target) => {
       ['a flag as text', () => edited((b) => (b.Item_Master.NonStock = 'yes')), 400, /^NonStock must be true or false$/],
       ['a rebate as words', () => edited((b) => (row(b).Rebate = 'some')), 400, /: Rebate must be a number$/],
       ['a POS name too long for the register', () => edited((b) => (row(b).POS_Name = 'X'.repeat(41))), 400, /POS Name is longer than 40 characters/],
-      ['a new row whose code the store has', () => edited((b) => b.Item_Detail.push({ ...b.Item_Detail.shift()!, Item_Detail_Id: '' })), 409, /already in this store's price book$/],
-      ["a code of another item", () => edited((b) => b.Item_Detail.push(newDetail(otherItemUpc))), 409, /belongs to another item, "/],
-      ['a new item with codes of two items', () => newItem((b) => (b.Item_Detail = [newDetail(beer.Item_Detail[0]!.UPC), newDetail(otherItemUpc)])), 409, /belong to different items/],
+      [
+        'a new row whose code the store has',
+        () => edited((b) => b.Item_Detail.push({ ...b.Item_Detail.shift()!, Item_Detail_Id: '' })),
+        409,
+        /already in this store's price book$/,
+      ],
+      ['a code of another item', () => edited((b) => b.Item_Detail.push(newDetail(otherItemUpc))), 409, /belongs to another item, "/],
+      [
+        'a new item with codes of two items',
+        () => newItem((b) => (b.Item_Detail = [newDetail(beer.Item_Detail[0]!.UPC), newDetail(otherItemUpc)])),
+        409,
+        /belong to different items/,
+      ],
       ["another item's row", () => edited((b) => (row(b).Item_Detail_Id = 1)), 409, /Item_Detail_Id 1 is not a row of this item in this store/],
       ['a changed code on a saved row', () => edited((b) => (row(b).UPC = newCode())), 400, /the code of a saved row cannot change/],
       ['a master that is gone', () => edited((b) => (b.Item_Master.Item_Master_Id = 999999)), 404, /Item 999999 no longer exists/],
-      ['a new row in the printed form of a code the store has', () => edited((b) => b.Item_Detail.push({ ...b.Item_Detail[0]!, Item_Detail_Id: '', UPC: printed(b.Item_Detail.shift()!.UPC) })), 409, /^UPC \d{12} is already in this store's price book$/],
-      ["the printed form of another item's code", () => edited((b) => b.Item_Detail.push(newDetail(printed(otherItemUpc)))), 409, /^UPC \d{12} belongs to another item, "/],
+      [
+        'a new row in the printed form of a code the store has',
+        () => edited((b) => b.Item_Detail.push({ ...b.Item_Detail[0]!, Item_Detail_Id: '', UPC: printed(b.Item_Detail.shift()!.UPC) })),
+        409,
+        /^UPC \d{12} is already in this store's price book$/,
+      ],
+      [
+        "the printed form of another item's code",
+        () => edited((b) => b.Item_Detail.push(newDetail(printed(otherItemUpc)))),
+        409,
+        /^UPC \d{12} belongs to another item, "/,
+      ],
       ['a code in both forms', () => newItem((b) => b.Item_Detail.push(newDetail(printed(row(b).UPC)))), 400, /^UPC \d{12} appears twice in this item$/],
     ];
 
@@ -136,7 +210,7 @@ describe.each(databaseTargets)('saving an item on $name', (target) => {
     });
   });
 
-  describe("an item other stores carry: its shared record is changed only by a user of every such store", () => {
+  describe('an item other stores carry: its shared record is changed only by a user of every such store', () => {
     let only101: Body;
     beforeAll(async () => {
       const created = newItem((b) => (b.Item_Master.Product_Name = 'Only In 101'));
@@ -151,10 +225,42 @@ describe.each(databaseTargets)('saving an item on $name', (target) => {
     };
     const itsCode = () => [newDetail(only101.Item_Detail[0]!.UPC, 1, { Item_Master_Id: only101.Item_Master.Item_Master_Id })];
     const cases: [string, () => Body, number, RegExp][] = [
-      ['a new name and a new code under its identifier', () => from305((m) => (m.Product_Name = 'Renamed by 305'), () => [newDetail(newCode())]), 400, /^Item_Master_Id \d+ is not the item of these codes$/],
-      ['a new code under its identifier, the name as stored', () => from305(() => {}, () => [newDetail(newCode())]), 400, /^Item_Master_Id \d+ is not the item of these codes$/],
-      ['a new code naming it from the row', () => from305((m) => (m.Item_Master_Id = ''), () => [newDetail(newCode(), 1, { Item_Master_Id: only101.Item_Master.Item_Master_Id })]), 400, /Item_Master_Id \d+ is not this item$/],
-      ['its own code with a new name', () => from305((m) => (m.Product_Name = 'Renamed by 305'), itsCode), 403, /^The item was not saved: its product name, vendor, .* are shared with stores you do not manage/],
+      [
+        'a new name and a new code under its identifier',
+        () =>
+          from305(
+            (m) => (m.Product_Name = 'Renamed by 305'),
+            () => [newDetail(newCode())],
+          ),
+        400,
+        /^Item_Master_Id \d+ is not the item of these codes$/,
+      ],
+      [
+        'a new code under its identifier, the name as stored',
+        () =>
+          from305(
+            () => {},
+            () => [newDetail(newCode())],
+          ),
+        400,
+        /^Item_Master_Id \d+ is not the item of these codes$/,
+      ],
+      [
+        'a new code naming it from the row',
+        () =>
+          from305(
+            (m) => (m.Item_Master_Id = ''),
+            () => [newDetail(newCode(), 1, { Item_Master_Id: only101.Item_Master.Item_Master_Id })],
+          ),
+        400,
+        /Item_Master_Id \d+ is not this item$/,
+      ],
+      [
+        'its own code with a new name',
+        () => from305((m) => (m.Product_Name = 'Renamed by 305'), itsCode),
+        403,
+        /^The item was not saved: its product name, vendor, .* are shared with stores you do not manage/,
+      ],
       ['its own code with a new vendor', () => from305((m) => (m.Vendor_Id = 2), itsCode), 403, /shared with stores you do not manage/],
       ['its own code with a field added to the shared record', () => from305((m) => (m.Note = 'x'), itsCode), 403, /shared with stores you do not manage/],
       ['its own code, a stock flag turned', () => from305((m) => (m.NonStock = !m.NonStock), itsCode), 403, /shared with stores you do not manage/],
@@ -216,8 +322,21 @@ describe.each(databaseTargets)('saving an item on $name', (target) => {
       const in102 = await opened(102, upc, 0, 1);
       expect(in102.Item_Master.Item_Master_Id).toBe(created.Item_Master.Item_Master_Id || (await opened(101, upc, 0, 1)).Item_Master.Item_Master_Id);
       expect(in102.Item_Detail.map((row) => row.UPC)).toEqual([upc]);
-      expect(await db().selectFrom('item_details').select('upc').where('store_num', '=', 102).where('item_master_id', '=', in102.Item_Master.Item_Master_Id).execute()).toEqual([{ upc: printed(upc) }]);
-      expect(await db().selectFrom('item_codes').select('upc').where('upc', 'in', [upc, printed(upc)]).execute()).toEqual([{ upc: printed(upc) }]);
+      expect(
+        await db()
+          .selectFrom('item_details')
+          .select('upc')
+          .where('store_num', '=', 102)
+          .where('item_master_id', '=', in102.Item_Master.Item_Master_Id)
+          .execute(),
+      ).toEqual([{ upc: printed(upc) }]);
+      expect(
+        await db()
+          .selectFrom('item_codes')
+          .select('upc')
+          .where('upc', 'in', [upc, printed(upc)])
+          .execute(),
+      ).toEqual([{ upc: printed(upc) }]);
     });
   });
 
@@ -263,16 +382,32 @@ describe.each(databaseTargets)('saving an item on $name', (target) => {
     };
     const nested = (levels: number) => `${'['.repeat(levels)}${']'.repeat(levels)}`;
     const cases: [string, () => string, RegExp][] = [
-      ['4,200 levels in the master', () => withField('master', 'Deep', nested(4200)), /^Item_Master: the field "Deep" is nested too deeply \(at most 8 levels\)$/],
-      ['4,200 levels of objects in a row', () => withField('row', 'Deep', `${'{"a":'.repeat(4200)}1${'}'.repeat(4200)}`), /^UPC 099\d{8}: the field "Deep" is nested too deeply/],
+      [
+        '4,200 levels in the master',
+        () => withField('master', 'Deep', nested(4200)),
+        /^Item_Master: the field "Deep" is nested too deeply \(at most 8 levels\)$/,
+      ],
+      [
+        '4,200 levels of objects in a row',
+        () => withField('row', 'Deep', `${'{"a":'.repeat(4200)}1${'}'.repeat(4200)}`),
+        /^UPC 099\d{8}: the field "Deep" is nested too deeply/,
+      ],
       ['nine levels', () => withField('master', 'Nine', nested(9)), /the field "Nine" is nested too deeply/],
-      ['900 kB of text', () => withField('master', 'Notes', JSON.stringify('x'.repeat(900_000))), /^Item_Master: the field "Notes" is too large \(at most 2000 characters\)$/],
+      [
+        '900 kB of text',
+        () => withField('master', 'Notes', JSON.stringify('x'.repeat(900_000))),
+        /^Item_Master: the field "Notes" is too large \(at most 2000 characters\)$/,
+      ],
       ['a huge field name', () => withField('row', 'k'.repeat(5000), '1'), /^UPC 099\d{8}: the field "k{40}…" is too large/],
-      ['many fields that are large together', () => {
-        const body = newItem();
-        for (let i = 0; i < 10; i++) body.Item_Master[`Note_${i}`] = 'x'.repeat(1500);
-        return JSON.stringify(body);
-      }, /^Item_Master: the fields this server does not know are too large together/],
+      [
+        'many fields that are large together',
+        () => {
+          const body = newItem();
+          for (let i = 0; i < 10; i++) body.Item_Master[`Note_${i}`] = 'x'.repeat(1500);
+          return JSON.stringify(body);
+        },
+        /^Item_Master: the fields this server does not know are too large together/,
+      ],
     ];
     it.each(cases)('%s: a 400 naming the field, nothing saved', async (_name, body, message) => {
       const before = await dump();
@@ -319,13 +454,20 @@ describe.each(databaseTargets)('saving an item on $name', (target) => {
       expect(detailsText).toContain(`"Margin":${(JSON.parse(detailsText) as Row[])[0]!.Margin},"Planogram":"C-12"}`);
       expect((JSON.parse(detailsText) as Row[])[0]!.Retail_Price).toBe(2.79);
 
-      const changes = await db().selectFrom('item_price_changes').selectAll().where('item_detail_id', '=', beer.Item_Detail[0]!.Item_Detail_Id).orderBy('id', 'desc').execute();
+      const changes = await db()
+        .selectFrom('item_price_changes')
+        .selectAll()
+        .where('item_detail_id', '=', beer.Item_Detail[0]!.Item_Detail_Id)
+        .orderBy('id', 'desc')
+        .execute();
       expect(changes[0]).toMatchObject({ store_num: 101, old_retail_cents: Math.round(oldRetail * 100), new_retail_cents: 279, changed_by: 'chain' });
       expect(changes[0]!.changed_at).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/);
       // saving again without a change records nothing more
       const again = await opened(101, beer.Item_Detail[1]!.UPC, 0, 6);
       expect((await post(again)).status).toBe(200);
-      expect(await db().selectFrom('item_price_changes').selectAll().where('item_detail_id', '=', beer.Item_Detail[0]!.Item_Detail_Id).execute()).toHaveLength(changes.length);
+      expect(await db().selectFrom('item_price_changes').selectAll().where('item_detail_id', '=', beer.Item_Detail[0]!.Item_Detail_Id).execute()).toHaveLength(
+        changes.length,
+      );
     });
 
     it('creates a new item with its pack sizes; empty pickers are no choice', async () => {
@@ -337,7 +479,14 @@ describe.each(databaseTargets)('saving an item on $name', (target) => {
       expect(res.status).toBe(200);
       const { Item_Master_Id: id } = JSON.parse(res.text);
       const saved = await opened(101, single, 0, 4);
-      expect(saved.Item_Master).toMatchObject({ Item_Master_Id: id, Product_Name: 'Test Kombucha 16oz', Category: '', Manufacturer: '', Zone: '', Vendor_Id: '' });
+      expect(saved.Item_Master).toMatchObject({
+        Item_Master_Id: id,
+        Product_Name: 'Test Kombucha 16oz',
+        Category: '',
+        Manufacturer: '',
+        Zone: '',
+        Vendor_Id: '',
+      });
       expect(saved.Item_Master.DateCreated).not.toBe('');
       expect(saved.Item_Detail.map((row) => [row.Packet_Size, row.Retail_Price, row.Cost, row.Price_Group_Id, row.Fee_Id])).toEqual([
         [1, 3.99, 2.1, 0, 0],
@@ -350,7 +499,11 @@ describe.each(databaseTargets)('saving an item on $name', (target) => {
     });
 
     it("adds the chain's item to another store without touching the shared record", async () => {
-      const body = { Storenum: 102, Item_Master: { ...NEW_MASTER, Product_Name: 'Something Else' }, Item_Detail: [newDetail(TRAIL_MIX.upc, 1, { POS_Name: 'TRAIL MIX' })] };
+      const body = {
+        Storenum: 102,
+        Item_Master: { ...NEW_MASTER, Product_Name: 'Something Else' },
+        Item_Detail: [newDetail(TRAIL_MIX.upc, 1, { POS_Name: 'TRAIL MIX' })],
+      };
       const before = await opened(101, TRAIL_MIX.upc, 0, 1);
       // the demo stocks it everywhere; take it out of store 102 first
       await db().deleteFrom('item_details').where('store_num', '=', 102).where('upc', '=', TRAIL_MIX.upc).execute();
@@ -364,12 +517,13 @@ describe.each(databaseTargets)('saving an item on $name', (target) => {
   });
 
   it('a save that fails inside its transaction leaves nothing half saved', async () => {
-    const boom = target.name === 'sqlite'
-      ? [sql`create trigger boom before insert on item_price_changes begin select raise(abort, 'boom'); end`]
-      : [
-          sql`create function boom() returns trigger language plpgsql as $$ begin raise exception 'boom'; end $$`,
-          sql`create trigger boom before insert on item_price_changes for each row execute function boom()`,
-        ];
+    const boom =
+      target.name === 'sqlite'
+        ? [sql`create trigger boom before insert on item_price_changes begin select raise(abort, 'boom'); end`]
+        : [
+            sql`create function boom() returns trigger language plpgsql as $$ begin raise exception 'boom'; end $$`,
+            sql`create trigger boom before insert on item_price_changes for each row execute function boom()`,
+          ];
     for (const statement of boom) await statement.execute(db());
     try {
       const before = await dump();
@@ -399,7 +553,17 @@ describe.each(databaseTargets)('saving an item on $name', (target) => {
       expect(codes).toHaveLength(1);
       const masters = await db().selectFrom('item_masters').select('id').where('product_name', '=', NEW_MASTER.Product_Name).execute();
       expect(masters.map((m) => m.id)).toContain(codes[0]!.item_master_id);
-      expect(await db().selectFrom('item_masters').select('id').where('id', 'not in', (await db().selectFrom('item_codes').select('item_master_id').execute()).map((c) => c.item_master_id)).execute()).toEqual([]);
+      expect(
+        await db()
+          .selectFrom('item_masters')
+          .select('id')
+          .where(
+            'id',
+            'not in',
+            (await db().selectFrom('item_codes').select('item_master_id').execute()).map((c) => c.item_master_id),
+          )
+          .execute(),
+      ).toEqual([]);
     }
   });
 });

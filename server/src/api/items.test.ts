@@ -36,7 +36,10 @@ describe.each(databaseTargets)('item lookups on $name', (target) => {
   };
   const query = (upc: string, plu: number, pack: number) => `UPC=${upc}&PLU=${plu}&PACK=${pack}`;
   const detailRow = (where: (q: any) => any) =>
-    where(t.database.db.selectFrom('item_details').selectAll().where('store_num', '=', 101)).orderBy('id').limit(1).executeTakeFirstOrThrow();
+    where(t.database.db.selectFrom('item_details').selectAll().where('store_num', '=', 101))
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirstOrThrow();
 
   it('the master record: every field in order, then the fields the server keeps for others', async () => {
     const plain = await get<ItemMasterRecord>(`Item/ItemMaster?${query(TRAIL_MIX.upc, 0, 1)}`);
@@ -79,7 +82,10 @@ describe.each(databaseTargets)('item lookups on $name', (target) => {
       [query(canCase.upc, 0, 12), canCase.pos_name],
     ]) {
       const { rows } = await get<ItemDetailRow>(`Item/ItemDetailSingle?Storenum=101&${code}`);
-      expect(rows.map((row) => row.POS_Name), code).toEqual([name]);
+      expect(
+        rows.map((row) => row.POS_Name),
+        code,
+      ).toEqual([name]);
     }
     expect(ean13.upc).toHaveLength(12);
     // the case and the single can share the can's UPC; the pack size tells them apart
@@ -120,7 +126,15 @@ describe.each(databaseTargets)('item lookups on $name', (target) => {
       .selectFrom('item_codes')
       .select(['upc', 'plu', 'packet_size'])
       .where(({ not, exists, selectFrom }) =>
-        not(exists(selectFrom('item_details').select('id').where('store_num', '=', 203).whereRef('item_details.upc', '=', 'item_codes.upc').whereRef('item_details.packet_size', '=', 'item_codes.packet_size'))),
+        not(
+          exists(
+            selectFrom('item_details')
+              .select('id')
+              .where('store_num', '=', 203)
+              .whereRef('item_details.upc', '=', 'item_codes.upc')
+              .whereRef('item_details.packet_size', '=', 'item_codes.packet_size'),
+          ),
+        ),
       )
       .limit(1)
       .executeTakeFirstOrThrow();

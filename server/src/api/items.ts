@@ -147,7 +147,13 @@ async function assertSharesGranted(trx: Transaction<Database>, masterId: number,
  * Writes the item; returns its master's identifier. A new master whose codes the chain already
  * knows joins that item: its rows are added for this store and the shared master stays as it is.
  */
-async function saveItem(trx: Transaction<Database>, input: SaveInput, { id: userId, username: changedBy }: AuthUser, now: string, postgres: boolean): Promise<number> {
+async function saveItem(
+  trx: Transaction<Database>,
+  input: SaveInput,
+  { id: userId, username: changedBy }: AuthUser,
+  now: string,
+  postgres: boolean,
+): Promise<number> {
   const { master, details, storeNum } = input;
   await checkLookups(trx, input);
 
@@ -157,7 +163,11 @@ async function saveItem(trx: Transaction<Database>, input: SaveInput, { id: user
     .select(['c.upc', 'c.plu', 'c.packet_size', 'c.item_master_id', 'm.product_name'])
     .where((eb) => eb.or(details.map((row) => eb.and([eb('c.upc', 'in', upcForms(row.upc)), eb('c.plu', '=', row.plu), eb('c.packet_size', '=', row.pack)]))))
     .execute();
-  const ownerOf = (row: DetailInput) => asAsked(registered.filter((code) => sameCode(code, row)), row.upc);
+  const ownerOf = (row: DetailInput) =>
+    asAsked(
+      registered.filter((code) => sameCode(code, row)),
+      row.upc,
+    );
 
   let masterId = master.id;
   let stored: Selectable<ItemMastersTable> | undefined;
@@ -196,7 +206,10 @@ async function saveItem(trx: Transaction<Database>, input: SaveInput, { id: user
     const owner = ownerOf(row);
     if (owner && owner.item_master_id !== masterId) throw new HttpError(409, `${row.label} belongs to another item, "${owner.product_name}"`);
     if (row.masterId !== null && row.masterId !== masterId) throw new HttpError(400, `${row.label}: Item_Master_Id ${row.masterId} is not this item`);
-    const heldCode = asAsked(held.filter((h) => sameCode(h, row)), row.upc);
+    const heldCode = asAsked(
+      held.filter((h) => sameCode(h, row)),
+      row.upc,
+    );
     if (row.id === null) {
       if (heldCode) throw new HttpError(409, `${row.label} is already in this store's price book`);
       continue;
@@ -232,7 +245,11 @@ async function saveItem(trx: Transaction<Database>, input: SaveInput, { id: user
     masterId = created.id;
   } else if (stored && masterChanged(stored, masterValues)) {
     await assertSharesGranted(trx, masterId, userId);
-    await trx.updateTable('item_masters').set({ ...masterValues, date_changed: now }).where('id', '=', masterId).execute();
+    await trx
+      .updateTable('item_masters')
+      .set({ ...masterValues, date_changed: now })
+      .where('id', '=', masterId)
+      .execute();
   }
 
   const newCodes = details.filter((row) => !ownerOf(row));

@@ -14,9 +14,7 @@ export async function listRoutes(app: FastifyInstance): Promise<void> {
     return stores.map((store) => ({ value: store.store_num, text: store.name }));
   });
 
-  app.get('/Lists/Vendors', (): Promise<VendorEntry[]> =>
-    db.selectFrom('vendors').select(['id as ID', 'name as VendorName']).orderBy('id').execute(),
-  );
+  app.get('/Lists/Vendors', (): Promise<VendorEntry[]> => db.selectFrom('vendors').select(['id as ID', 'name as VendorName']).orderBy('id').execute());
 
   for (const [path, table] of [
     ['/Lists/Categories', 'categories'],

@@ -15,8 +15,14 @@ type TransactionFilter = (eb: ExpressionBuilder<Database, 'transactions'>) => Ex
 
 // Values are literals, not parameters, so the database can pick the list's own partial index
 // (db/migrations/0002-backoffice.ts) when it prepares the statement.
-const kindIs = (kind: TransactionKind): TransactionFilter => (eb) => eb('kind', '=', eb.lit(kind));
-const saleWith = (flag: 'has_fuel' | 'has_merch' | 'has_discount'): TransactionFilter => (eb) => eb.and([eb('kind', '=', eb.lit(KIND.sale)), eb(flag, '=', eb.lit(1))]);
+const kindIs =
+  (kind: TransactionKind): TransactionFilter =>
+  (eb) =>
+    eb('kind', '=', eb.lit(kind));
+const saleWith =
+  (flag: 'has_fuel' | 'has_merch' | 'has_discount'): TransactionFilter =>
+  (eb) =>
+    eb.and([eb('kind', '=', eb.lit(KIND.sale)), eb(flag, '=', eb.lit(1))]);
 
 /** Which transactions each list shows; voids include the sales with a voided line. */
 const TRANSACTION_LISTS: Readonly<Record<string, TransactionFilter>> = {
@@ -70,7 +76,12 @@ async function findTransaction(request: FastifyRequest, id: number) {
 /** The lines as the receipt reads: each item, a reversal under a voided one, then tax and tenders. */
 async function lineRows(db: Kysely<Database>, id: number): Promise<LineItemRow[]> {
   const [lines, taxes, tenders] = await Promise.all([
-    db.selectFrom('transaction_lines').select(['name', 'quantity_milli', 'amount_cents', 'line_type', 'voided']).where('trans_id', '=', id).orderBy('line_num').execute(),
+    db
+      .selectFrom('transaction_lines')
+      .select(['name', 'quantity_milli', 'amount_cents', 'line_type', 'voided'])
+      .where('trans_id', '=', id)
+      .orderBy('line_num')
+      .execute(),
     db.selectFrom('transaction_taxes').select(['name', 'tax_cents']).where('trans_id', '=', id).orderBy('tax_num').execute(),
     db.selectFrom('transaction_tenders').select(['tender_type', 'amount_cents']).where('trans_id', '=', id).orderBy('tender_num').execute(),
   ]);

@@ -24,8 +24,7 @@ describe.each(databaseTargets)('bearer token check on $name', (target) => {
       await createUser(app.db, 'gone', 'pw');
     },
   });
-  const vendors = (authorization?: string) =>
-    t.app.inject({ url: '/api/Lists/Vendors', headers: authorization === undefined ? {} : { authorization } });
+  const vendors = (authorization?: string) => t.app.inject({ url: '/api/Lists/Vendors', headers: authorization === undefined ? {} : { authorization } });
   const userId = async (name: string) => (await findUser(t.app.db, name))!.id;
 
   it('admits a valid token', async () => {
@@ -40,32 +39,50 @@ describe.each(databaseTargets)('bearer token check on $name', (target) => {
     ['another scheme', async () => `Basic ${Buffer.from('demo:demo').toString('base64')}`],
     ['a token that is not one of ours', async () => 'Bearer abc.def'],
     ['a truncated token', async () => `Bearer ${(await t.tokenFor('demo')).slice(0, -2)}`],
-    ['an expired token', async () => {
-      const old = t.app.tokens.issue(await userId('demo'), Date.now() - (t.settings.tokenTtlSeconds + 5) * 1000);
-      return `Bearer ${old.token}`;
-    }],
-    ['a token signed with another secret', async () => {
-      const forger = createTokenSigner('x'.repeat(64), 3600);
-      return `Bearer ${forger.issue(await userId('demo')).token}`;
-    }],
-    ['a token whose user id was changed', async () => {
-      const token = await t.tokenFor('demo');
-      return `Bearer ${token.replace(/^v2\.\d+\./, `v2.${await userId('audit')}.`)}`;
-    }],
-    ['a token whose expiry was pushed back', async () => {
-      const token = await t.tokenFor('demo');
-      return `Bearer ${token.replace(/^(v2\.\d+\.\d+\.)(\d+)/, (_m, head: string, exp: string) => `${head}${Number(exp) + 86400}`)}`;
-    }],
-    ['the token of a disabled user', async () => {
-      const header = `Bearer ${await t.tokenFor('leaver')}`;
-      await setActive(t.app.db, 'leaver', false);
-      return header;
-    }],
-    ['the token of a deleted user', async () => {
-      const header = `Bearer ${await t.tokenFor('gone')}`;
-      await t.app.db.deleteFrom('users').where('username', '=', 'gone').execute();
-      return header;
-    }],
+    [
+      'an expired token',
+      async () => {
+        const old = t.app.tokens.issue(await userId('demo'), Date.now() - (t.settings.tokenTtlSeconds + 5) * 1000);
+        return `Bearer ${old.token}`;
+      },
+    ],
+    [
+      'a token signed with another secret',
+      async () => {
+        const forger = createTokenSigner('x'.repeat(64), 3600);
+        return `Bearer ${forger.issue(await userId('demo')).token}`;
+      },
+    ],
+    [
+      'a token whose user id was changed',
+      async () => {
+        const token = await t.tokenFor('demo');
+        return `Bearer ${token.replace(/^v2\.\d+\./, `v2.${await userId('audit')}.`)}`;
+      },
+    ],
+    [
+      'a token whose expiry was pushed back',
+      async () => {
+        const token = await t.tokenFor('demo');
+        return `Bearer ${token.replace(/^(v2\.\d+\.\d+\.)(\d+)/, (_m, head: string, exp: string) => `${head}${Number(exp) + 86400}`)}`;
+      },
+    ],
+    [
+      'the token of a disabled user',
+      async () => {
+        const header = `Bearer ${await t.tokenFor('leaver')}`;
+        await setActive(t.app.db, 'leaver', false);
+        return header;
+      },
+    ],
+    [
+      'the token of a deleted user',
+      async () => {
+        const header = `Bearer ${await t.tokenFor('gone')}`;
+        await t.app.db.deleteFrom('users').where('username', '=', 'gone').execute();
+        return header;
+      },
+    ],
   ])('refuses %s with 401', async (_case, header) => {
     const res = await vendors(await header());
     expect(res.statusCode).toBe(401);

@@ -69,7 +69,12 @@ export class LoginCounters {
     await this.db
       .updateTable('login_counters')
       .set((eb) => ({
-        pending: eb.case().when('pending', '>', 0).then(eb('pending', '-', 1)).else(0).end(),
+        pending: eb
+          .case()
+          .when('pending', '>', 0)
+          .then(eb('pending', '-', 1))
+          .else(0)
+          .end(),
         failures: outcome === 'failed' ? eb('failures', '+', 1) : outcome === 'succeeded' ? eb.lit(0) : eb.ref('failures'),
       }))
       .where('key', 'in', keys)

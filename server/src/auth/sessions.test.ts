@@ -22,10 +22,14 @@ describe.each(databaseTargets)('tickets after user changes on $name', (target) =
   it.each([
     ['a password change', async (name: string) => setPassword(t.app.db, name, 'new-pw'), 'new-pw'],
     ['a disable', async (name: string) => setActive(t.app.db, name, false), undefined],
-    ['a disable and a later enable', async (name: string) => {
-      await setActive(t.app.db, name, false);
-      await setActive(t.app.db, name, true);
-    }, 'pw'],
+    [
+      'a disable and a later enable',
+      async (name: string) => {
+        await setActive(t.app.db, name, false);
+        await setActive(t.app.db, name, true);
+      },
+      'pw',
+    ],
   ] as const)('%s ends every earlier ticket, in the API and the report pages', async (_case, change, nextPassword) => {
     const name = `clerk-${randomBytes(4).toString('hex')}`;
     await createUser(t.app.db, name, 'pw');
@@ -132,7 +136,11 @@ describe.each(databaseTargets)('two server processes and the user commands on on
     };
     const status = async (server: Served, ticket: string, store = 101) =>
       // an item read: a store-bound request that writes nothing (a dashboard brings demo sales up to date)
-      (await fetch(new URL(`api/Item/ItemDetail?Storenum=${store}&UPC=01234500006&PLU=0&PACK=1`, server.url), { headers: { authorization: `Bearer ${ticket}` } })).status;
+      (
+        await fetch(new URL(`api/Item/ItemDetail?Storenum=${store}&UPC=01234500006&PLU=0&PACK=1`, server.url), {
+          headers: { authorization: `Bearer ${ticket}` },
+        })
+      ).status;
     const both = async (ticket: string, store?: number) => Promise.all(servers.map((server) => status(server, ticket, store)));
 
     const first = await ticketFrom(servers[0]!, 'pw');

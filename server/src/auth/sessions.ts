@@ -41,9 +41,7 @@ export function noteAuthChange(db: Kysely<Database>): void {
 
 function compileQueries(db: Kysely<Database>) {
   return {
-    generation: preparedQuery<{ generation: number }, never>(db, () =>
-      db.selectFrom('auth_generation').select('generation').where('id', '=', 1),
-    ),
+    generation: preparedQuery<{ generation: number }, never>(db, () => db.selectFrom('auth_generation').select('generation').where('id', '=', 1)),
     user: preparedQuery<{ id: number; username: string; active: number; session_version: number }, 'id'>(db, (slot) =>
       db.selectFrom('users').select(['id', 'username', 'active', 'session_version']).where('id', '=', slot('id')),
     ),

@@ -24,12 +24,7 @@ describe.each(databaseTargets)('token endpoint on $name', (target) => {
     ['missing username', { grant_type: 'password', password: 'demo' }, 400, { error: 'invalid_request' }],
     ['missing password', { grant_type: 'password', username: 'demo' }, 400, { error: 'invalid_request' }],
     ['empty body', {}, 400, { error: 'invalid_request' }],
-    [
-      'another grant type',
-      { grant_type: 'client_credentials', username: 'demo', password: 'demo' },
-      400,
-      { error: 'unsupported_grant_type' },
-    ],
+    ['another grant type', { grant_type: 'client_credentials', username: 'demo', password: 'demo' }, 400, { error: 'unsupported_grant_type' }],
   ])('refuses: %s', async (_case, form, status, body) => {
     const res = await postToken(t.app, form);
     expect(res.statusCode).toBe(status);
@@ -50,7 +45,12 @@ describe.each(databaseTargets)('token endpoint on $name', (target) => {
     ['a broken JSON body', '{"grant_type": "password", "password": "se', { 'content-type': 'application/json' }, 400],
     ['no content type', 'grant_type=password&username=demo&password=demo', { 'content-type': '' }, 400],
     ['text/plain', 'grant_type=password&username=demo&password=demo', { 'content-type': 'text/plain' }, 400],
-    ['multipart/form-data', '--x\r\ncontent-disposition: form-data; name="grant_type"\r\n\r\npassword\r\n--x--', { 'content-type': 'multipart/form-data; boundary=x' }, 400],
+    [
+      'multipart/form-data',
+      '--x\r\ncontent-disposition: form-data; name="grant_type"\r\n\r\npassword\r\n--x--',
+      { 'content-type': 'multipart/form-data; boundary=x' },
+      400,
+    ],
     ['an oversize body', `grant_type=password&username=demo&password=${'x'.repeat(5000)}`, {}, 413],
   ])('refuses %s with the JSON error shape', async (_case, payload, headers, status) => {
     const res = await postToken(t.app, payload, { headers });
@@ -194,7 +194,9 @@ describe.each(databaseTargets)('login limits under a burst on $name', (target) =
     await withApp(target, { settings: { loginMaxPerIp: 5 } }).then(async (small) => {
       try {
         const statuses = await Promise.all(
-          Array.from({ length: 20 }, () => postToken(small.app, { grant_type: 'password', username: 'demo', password: 'x' }, { remoteAddress: '203.0.113.50' }).then((res) => res.statusCode)),
+          Array.from({ length: 20 }, () =>
+            postToken(small.app, { grant_type: 'password', username: 'demo', password: 'x' }, { remoteAddress: '203.0.113.50' }).then((res) => res.statusCode),
+          ),
         );
         expect(statuses.filter((status) => status !== 429).length).toBe(5);
       } finally {

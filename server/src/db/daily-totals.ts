@@ -123,7 +123,10 @@ export async function refreshDailyTotals(db: Kysely<Database>, storeNum: number,
     }
   }
 
-  const deptRows = new Map<string, { store_num: number; sales_date: string; dept_num: number; quantity_milli: number; amount_cents: number; cost_cents: number; discount_cents: number }>();
+  const deptRows = new Map<
+    string,
+    { store_num: number; sales_date: string; dept_num: number; quantity_milli: number; amount_cents: number; cost_cents: number; discount_cents: number }
+  >();
   for (const d of depts) {
     const key = `${d.d}/${d.dept_num}`;
     let row = deptRows.get(key);
@@ -180,8 +183,9 @@ export async function refreshDailyTotals(db: Kysely<Database>, storeNum: number,
   const chunked = async <T>(rows: T[], insert: (chunk: T[]) => Promise<unknown>) => {
     for (let i = 0; i < rows.length; i += 500) await insert(rows.slice(i, i + 500));
   };
-  await chunked([...days].map(([sales_date, row]) => ({ store_num: storeNum, sales_date, ...row })), (chunk) =>
-    db.insertInto('daily_sales').values(chunk).execute(),
+  await chunked(
+    [...days].map(([sales_date, row]) => ({ store_num: storeNum, sales_date, ...row })),
+    (chunk) => db.insertInto('daily_sales').values(chunk).execute(),
   );
   await chunked(
     fuel.map((f) => ({
@@ -197,13 +201,25 @@ export async function refreshDailyTotals(db: Kysely<Database>, storeNum: number,
   await chunked([...deptRows.values()], (chunk) => db.insertInto('daily_dept_sales').values(chunk).execute());
   const base = { store_num: storeNum };
   await chunked(
-    items.map((i) => ({ ...base, sales_date: i.d, item_detail_id: i.item_detail_id!, quantity_milli: num(i.quantity), amount_cents: num(i.amount), cost_cents: num(i.cost) })),
+    items.map((i) => ({
+      ...base,
+      sales_date: i.d,
+      item_detail_id: i.item_detail_id!,
+      quantity_milli: num(i.quantity),
+      amount_cents: num(i.amount),
+      cost_cents: num(i.cost),
+    })),
     (chunk) => db.insertInto('daily_item_sales').values(chunk).execute(),
   );
   // the months the range touches, again from their days
   const [firstMonth, lastMonth] = [from.slice(0, 7), to.slice(0, 7)];
   const month = sql<string>`substr(sales_date, 1, 7)`;
-  await db.deleteFrom('monthly_item_sales').where('store_num', '=', storeNum).where('sales_month', '>=', firstMonth).where('sales_month', '<=', lastMonth).execute();
+  await db
+    .deleteFrom('monthly_item_sales')
+    .where('store_num', '=', storeNum)
+    .where('sales_month', '>=', firstMonth)
+    .where('sales_month', '<=', lastMonth)
+    .execute();
   await db
     .insertInto('monthly_item_sales')
     .columns(['store_num', 'sales_month', 'item_detail_id', 'quantity_milli', 'amount_cents', 'cost_cents'])

@@ -13,9 +13,7 @@ import { migrateToLatest } from './migrate.js';
 import { MIGRATIONS } from './migrations/index.js';
 import type { Database } from './types.js';
 
-const TABLES: (keyof Database)[] = [
-  'users', 'stores', 'user_stores', 'vendors', 'categories', 'manufacturers', 'zones', 'departments', 'fees', 'price_groups',
-];
+const TABLES: (keyof Database)[] = ['users', 'stores', 'user_stores', 'vendors', 'categories', 'manufacturers', 'zones', 'departments', 'fees', 'price_groups'];
 
 /**
  * Every demo row, ordered. Password hashes are salted and user ids are numbered by the database,
@@ -54,11 +52,7 @@ describe.each(databaseTargets)('schema and demo data on $name', (target) => {
   });
 
   it('seeds the same rows for the same seed and day, and other rows for another seed', async () => {
-    const opened = await Promise.all([
-      openTestDatabase(target),
-      openTestDatabase(target),
-      openTestDatabase(target, { demo: { seed: 'another' } }),
-    ]);
+    const opened = await Promise.all([openTestDatabase(target), openTestDatabase(target), openTestDatabase(target, { demo: { seed: 'another' } })]);
     try {
       const [first, second, other] = await Promise.all(opened.map(({ database }) => dump(database)));
       expect(second).toEqual(first);

@@ -83,11 +83,7 @@ function processAlive(pid: number): boolean {
  * or killed half way leaves no database and the next start builds it again. Returns false when
  * another process put its database there first (that one is kept).
  */
-export async function createSqliteFile(
-  file: string,
-  options: DatabaseOptions,
-  fill: (database: OpenDatabase) => Promise<void>,
-): Promise<boolean> {
+export async function createSqliteFile(file: string, options: DatabaseOptions, fill: (database: OpenDatabase) => Promise<void>): Promise<boolean> {
   removeAbandonedBuilds(file);
   const building = `${file}${BUILDING}${process.pid}`;
   removeSqliteFile(building);

@@ -45,4 +45,3 @@ async function openStoreFully(request: FastifyRequest, storeNum: number, instant
   await storeOpened(request.server, storeNum, zone, instant);
   return storeClock(storeNum, zone, instant);
 }
-

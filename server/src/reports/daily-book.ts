@@ -107,11 +107,18 @@ async function loadBooks(db: Kysely<Database>, storeNum: number, period: Period)
   for (const row of grades) if (of(row.sales_date)) addLine(of(row.sales_date)!.grades, row.name, row.gallons_milli, row.amount_cents);
 
   const [taxes, tenders, payouts, closes] = await Promise.all([
-    onDays(db.selectFrom('daily_tax_sales').select(['sales_date as d', 'name', 'tax_count as n', 'tax_cents as cents']).where('store_num', '=', storeNum), 'sales_date', period)
+    onDays(
+      db.selectFrom('daily_tax_sales').select(['sales_date as d', 'name', 'tax_count as n', 'tax_cents as cents']).where('store_num', '=', storeNum),
+      'sales_date',
+      period,
+    )
       .orderBy('name')
       .execute(),
     onDays(
-      db.selectFrom('daily_tender_sales').select(['sales_date as d', 'tender_type', 'tender_count as n', 'amount_cents as cents']).where('store_num', '=', storeNum),
+      db
+        .selectFrom('daily_tender_sales')
+        .select(['sales_date as d', 'tender_type', 'tender_count as n', 'amount_cents as cents'])
+        .where('store_num', '=', storeNum),
       'sales_date',
       period,
     )

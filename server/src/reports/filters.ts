@@ -55,7 +55,10 @@ const narrowing = (filters: readonly Filter[]) => filters.filter((f): f is Filte
 /** Every entry of a list, by identifier. */
 export async function listNames(db: Kysely<Database>, key: ListKey): Promise<Map<number, string>> {
   const { table, id } = LISTS[key];
-  const rows = await db.selectFrom(table).select([`${id} as id`, 'name']).execute();
+  const rows = await db
+    .selectFrom(table)
+    .select([`${id} as id`, 'name'])
+    .execute();
   return new Map(rows.map((row) => [Number(row.id), row.name]));
 }
 
@@ -117,12 +120,19 @@ export interface GroupTable<R> {
 }
 
 /** A summary grouped by a list: the entry, its item count, the figures, and its share. */
-export function groupTable<R extends { name: string; items: number }>(key: ListKey, rows: readonly R[], { figures, total, share, empty }: GroupTable<R>): SafeHtml {
+export function groupTable<R extends { name: string; items: number }>(
+  key: ListKey,
+  rows: readonly R[],
+  { figures, total, share, empty }: GroupTable<R>,
+): SafeHtml {
   const columns: Column<R>[] = [
     { label: LISTS[key].label, wrap: true, cell: (r) => r.name },
     { label: 'Items', num: true, cell: (r) => groupedCount(r.items) },
     ...figures,
     { label: 'Share', num: true, cell: (r) => percent(share(r), share(total)) },
   ];
-  return table(columns, rows, { empty, totals: ['Total', groupedCount(sumBy(rows, (r) => r.items)), ...figures.map((c) => c.cell(total)), percent(share(total), share(total))] });
+  return table(columns, rows, {
+    empty,
+    totals: ['Total', groupedCount(sumBy(rows, (r) => r.items)), ...figures.map((c) => c.cell(total)), percent(share(total), share(total))],
+  });
 }

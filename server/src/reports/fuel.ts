@@ -166,7 +166,8 @@ export const fuelRecon = defineReport({
         ).rows
       : [];
     const gauge = new Map<string, Reading>();
-    for (const r of found) if (r.read_at !== null && r.volume_milli !== null) gauge.set(`${r.tank_num} ${r.at}`, { at: r.read_at, volume: Number(r.volume_milli) });
+    for (const r of found)
+      if (r.read_at !== null && r.volume_milli !== null) gauge.set(`${r.tank_num} ${r.at}`, { at: r.read_at, volume: Number(r.volume_milli) });
 
     const deliveries = await db
       .selectFrom('fuel_deliveries')
@@ -188,7 +189,15 @@ export const fuelRecon = defineReport({
         const start = open?.at ?? midnights[i]!;
         const closing = close && close.at > start ? close : undefined;
         const end = closing?.at ?? start;
-        const row: ReconRow = { tank: tank.tank_num, date, until: midnights[i + 1]!, opening: open, delivered: filled.get(tank.tank_num)?.between(start, end) ?? 0, sold: 0, closing };
+        const row: ReconRow = {
+          tank: tank.tank_num,
+          date,
+          until: midnights[i + 1]!,
+          opening: open,
+          delivered: filled.get(tank.tank_num)?.between(start, end) ?? 0,
+          sold: 0,
+          closing,
+        };
         rows.push(row);
         // like deliveries, sales before the period are not counted, though the opening reading be older
         const hours = { from: hourFrom(start > from ? start : from), to: hourFrom(end) };
@@ -205,7 +214,12 @@ export const fuelRecon = defineReport({
       { label: 'Delivered', num: true, cell: (r) => gallons(r.delivered) },
       { label: 'Sold', num: true, cell: (r) => gallons(r.sold) },
       { label: 'Expected Close', num: true, cell: (r) => (r.opening ? gallons(expected(r)) : '–') },
-      { label: 'Actual Close', num: true, cell: (r) => (r.closing ? html`${gallons(r.closing.volume)}${r.closing.at < r.until ? html` <small>at ${r.closing.at.slice(11, 16)}</small>` : ''}` : '–') },
+      {
+        label: 'Actual Close',
+        num: true,
+        cell: (r) =>
+          r.closing ? html`${gallons(r.closing.volume)}${r.closing.at < r.until ? html` <small>at ${r.closing.at.slice(11, 16)}</small>` : ''}` : '–',
+      },
       { label: 'Variance', num: true, cell: (r) => signed(gallons(variance(r)), variance(r)) },
     ];
     const sections = tanks.map((tank) => {
@@ -214,7 +228,15 @@ export const fuelRecon = defineReport({
       const total = sumBy(own, variance);
       return html`<section><h2>Tank ${names.get(tank.tank_num)}</h2>${table(columns, own, {
         empty: 'No days in this period.',
-        totals: ['Total', '', gallons(delivered), gallons(soldMilli), '', '', html`${signed(gallons(total), total)} <small>${percent(total, soldMilli)}</small>`],
+        totals: [
+          'Total',
+          '',
+          gallons(delivered),
+          gallons(soldMilli),
+          '',
+          '',
+          html`${signed(gallons(total), total)} <small>${percent(total, soldMilli)}</small>`,
+        ],
       })}</section>`;
     });
     return {

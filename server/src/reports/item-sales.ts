@@ -37,7 +37,12 @@ function soldItems(db: Kysely<Database>, storeNum: number, period: Period) {
   const parts = days.map((part) => onDays(db.selectFrom('daily_item_sales').select(FIGURES).where('store_num', '=', storeNum), 'sales_date', part));
   if (months) {
     parts.push(
-      db.selectFrom('monthly_item_sales').select(FIGURES).where('store_num', '=', storeNum).where('sales_month', '>=', months[0]).where('sales_month', '<=', months[1]) as any,
+      db
+        .selectFrom('monthly_item_sales')
+        .select(FIGURES)
+        .where('store_num', '=', storeNum)
+        .where('sales_month', '>=', months[0])
+        .where('sales_month', '<=', months[1]) as any,
     );
   }
   const sales = parts.slice(1).reduce((union, part) => union.unionAll(part), parts[0]!);
@@ -108,10 +113,7 @@ const FIGURE_COLUMNS: readonly Column<Figures>[] = [
 
 const figureCells = (figures: Figures) => FIGURE_COLUMNS.map((column) => column.cell(figures));
 
-const ITEM_COLUMNS: readonly Column<ItemRow>[] = [
-  { label: 'Item', wrap: true, cell: itemCell },
-  ...FIGURE_COLUMNS,
-];
+const ITEM_COLUMNS: readonly Column<ItemRow>[] = [{ label: 'Item', wrap: true, cell: itemCell }, ...FIGURE_COLUMNS];
 
 const SALES_SORTS = ['desc', 'sales', 'pprofit', 'quant'] as const;
 type SalesSort = (typeof SALES_SORTS)[number];

@@ -60,8 +60,7 @@ export function oneFlagParam<K extends string>(query: Query, names: readonly K[]
 }
 
 /** An identifier chosen in a filter row; an empty value is no choice. */
-export const choiceParam = (query: Query, name: string) =>
-  optionalParam(query, name, (q, n) => wholeNumberParam(q, n, { max: MAX_INT32 }));
+export const choiceParam = (query: Query, name: string) => optionalParam(query, name, (q, n) => wholeNumberParam(q, n, { max: MAX_INT32 }));
 
 export const DEFAULT_MARGIN = 30;
 

@@ -150,7 +150,9 @@ export const deliveryExceptions = defineReport({
         const received = row.received_qty * row.received_cost_cents;
         return { ...row, code: itemCode(row), description: itemDescription(row), ordered, received, difference: received - ordered };
       })
-      .sort((a, b) => (a.delivered_on < b.delivered_on ? -1 : a.delivered_on > b.delivered_on ? 1 : byText(a.invoice_num, b.invoice_num) || a.line_num - b.line_num));
+      .sort((a, b) =>
+        a.delivered_on < b.delivered_on ? -1 : a.delivered_on > b.delivered_on ? 1 : byText(a.invoice_num, b.invoice_num) || a.line_num - b.line_num,
+      );
     type Row = (typeof rows)[number];
     const qtyDiff = (r: Row) => r.received_qty - r.expected_qty;
     const columns: Column<Row>[] = [

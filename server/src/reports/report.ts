@@ -42,7 +42,8 @@ export function periodOf(request: ReportRequest<unknown>): Period {
 }
 
 /** Rows of a daily table (`YYYY-MM-DD` column) within the period. */
-export const onDays = <Q extends { where: (...args: any[]) => Q }>(query: Q, column: string, { start, end }: Period): Q => query.where(column, '>=', start).where(column, '<=', end);
+export const onDays = <Q extends { where: (...args: any[]) => Q }>(query: Q, column: string, { start, end }: Period): Q =>
+  query.where(column, '>=', start).where(column, '<=', end);
 
 /** Rows stamped with a wall time (`YYYY-MM-DDTHH:MM:SS` column) within the period's days. */
 export const atTimes = <Q extends { where: (...args: any[]) => Q }>(query: Q, column: string, { start, end }: Period): Q =>

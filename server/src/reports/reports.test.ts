@@ -207,7 +207,11 @@ describe.each(databaseTargets)('report pages on $name', (target) => {
           expect(page.body).toContain('<h2>Tank 1 Regular 1 (Regular)</h2>');
         },
       ],
-      ['FuelMarginReport.aspx', PERIOD, (page) => expect(dataRows(page.tables[0]!).map((row) => row.cells[0])).toEqual(['Regular', 'Plus', 'Premium', 'Diesel'])],
+      [
+        'FuelMarginReport.aspx',
+        PERIOD,
+        (page) => expect(dataRows(page.tables[0]!).map((row) => row.cells[0])).toEqual(['Regular', 'Plus', 'Premium', 'Diesel']),
+      ],
     ];
 
     it('are the twelve pages the app opens', () => {
@@ -265,12 +269,18 @@ describe.each(databaseTargets)('report pages on $name', (target) => {
       }
     });
 
-    it('fuel reconciliation spans the readings it has (off the hour, two at one moment, none for a day), counting sales from the period\'s start', async () => {
+    it("fuel reconciliation spans the readings it has (off the hour, two at one moment, none for a day), counting sales from the period's start", async () => {
       const { db } = t.database;
       await db.insertInto('stores').values({ store_num: 901, name: 'Gauge Test', address: '', city: '', state: '', postal_code: '', phone: '' }).execute();
-      await db.insertInto('user_stores').values({ user_id: (await findUser(db, 'demo'))!.id, store_num: 901 }).execute();
+      await db
+        .insertInto('user_stores')
+        .values({ user_id: (await findUser(db, 'demo'))!.id, store_num: 901 })
+        .execute();
       const grade = await db.selectFrom('fuel_grades').select('id').orderBy('id').executeTakeFirstOrThrow();
-      await db.insertInto('fuel_tanks').values({ store_num: 901, tank_num: 1, name: 'Regular', grade_id: grade.id, capacity_gallons: 10000, low_gallons: 1000 }).execute();
+      await db
+        .insertInto('fuel_tanks')
+        .values({ store_num: 901, tank_num: 1, name: 'Regular', grade_id: grade.id, capacity_gallons: 10000, low_gallons: 1000 })
+        .execute();
       const readings: [string, number][] = [
         ['2025-03-11T18:00:00', 10_000],
         ['2025-03-13T09:30:00', 8_000],
@@ -278,26 +288,61 @@ describe.each(databaseTargets)('report pages on $name', (target) => {
         ['2025-03-13T23:15:00', 6_500],
         ['2025-03-15T00:00:00', 5_000],
       ];
-      for (const [read_at, volume_milli] of readings) await db.insertInto('fuel_tank_readings').values({ store_num: 901, tank_num: 1, read_at, volume_milli }).execute();
-      for (const [delivered_at, gallons_milli] of [['2025-03-12T10:00:00', 1_500], ['2025-03-13T23:15:00', 2_000]] as const) {
+      for (const [read_at, volume_milli] of readings)
+        await db.insertInto('fuel_tank_readings').values({ store_num: 901, tank_num: 1, read_at, volume_milli }).execute();
+      for (const [delivered_at, gallons_milli] of [
+        ['2025-03-12T10:00:00', 1_500],
+        ['2025-03-13T23:15:00', 2_000],
+      ] as const) {
         await db.insertInto('fuel_deliveries').values({ store_num: 901, tank_num: 1, delivered_at, gallons_milli, cost_cents: 0 }).execute();
       }
-      const hours: [string, number][] = [['2025-03-11T17', 1_000], ['2025-03-11T18', 500], ['2025-03-13T23', 250], ['2025-03-14T00', 100], ['2025-03-14T12', 300], ['2025-03-15T00', 999]];
-      for (const [sales_hour, quantity_milli] of hours) await db.insertInto('hourly_tank_sales').values({ store_num: 901, tank_num: 1, sales_hour, quantity_milli }).execute();
+      const hours: [string, number][] = [
+        ['2025-03-11T17', 1_000],
+        ['2025-03-11T18', 500],
+        ['2025-03-13T23', 250],
+        ['2025-03-14T00', 100],
+        ['2025-03-14T12', 300],
+        ['2025-03-15T00', 999],
+      ];
+      for (const [sales_hour, quantity_milli] of hours)
+        await db.insertInto('hourly_tank_sales').values({ store_num: 901, tank_num: 1, sales_hour, quantity_milli }).execute();
       // and their sums by day, as a refresh keeps them
-      for (const [sales_date, quantity_milli] of [['2025-03-11', 1_500], ['2025-03-13', 250], ['2025-03-14', 400], ['2025-03-15', 999]] as const) {
+      for (const [sales_date, quantity_milli] of [
+        ['2025-03-11', 1_500],
+        ['2025-03-13', 250],
+        ['2025-03-14', 400],
+        ['2025-03-15', 999],
+      ] as const) {
         await db.insertInto('daily_tank_sales').values({ store_num: 901, tank_num: 1, sales_date, quantity_milli }).execute();
       }
 
       // a second tank read at midnight, then only in the evening and the next morning
-      await db.insertInto('fuel_tanks').values({ store_num: 901, tank_num: 2, name: 'Premium', grade_id: grade.id, capacity_gallons: 10000, low_gallons: 1000 }).execute();
-      for (const [read_at, volume_milli] of [['2025-03-12T00:00:00', 5_000], ['2025-03-13T20:00:00', 4_000], ['2025-03-14T07:30:00', 3_500]] as const) {
+      await db
+        .insertInto('fuel_tanks')
+        .values({ store_num: 901, tank_num: 2, name: 'Premium', grade_id: grade.id, capacity_gallons: 10000, low_gallons: 1000 })
+        .execute();
+      for (const [read_at, volume_milli] of [
+        ['2025-03-12T00:00:00', 5_000],
+        ['2025-03-13T20:00:00', 4_000],
+        ['2025-03-14T07:30:00', 3_500],
+      ] as const) {
         await db.insertInto('fuel_tank_readings').values({ store_num: 901, tank_num: 2, read_at, volume_milli }).execute();
       }
-      for (const [sales_hour, quantity_milli] of [['2025-03-12T05', 100], ['2025-03-13T19', 200], ['2025-03-13T20', 300], ['2025-03-14T07', 50], ['2025-03-14T08', 70], ['2025-03-14T23', 10]] as const) {
+      for (const [sales_hour, quantity_milli] of [
+        ['2025-03-12T05', 100],
+        ['2025-03-13T19', 200],
+        ['2025-03-13T20', 300],
+        ['2025-03-14T07', 50],
+        ['2025-03-14T08', 70],
+        ['2025-03-14T23', 10],
+      ] as const) {
         await db.insertInto('hourly_tank_sales').values({ store_num: 901, tank_num: 2, sales_hour, quantity_milli }).execute();
       }
-      for (const [sales_date, quantity_milli] of [['2025-03-12', 100], ['2025-03-13', 500], ['2025-03-14', 130]] as const) {
+      for (const [sales_date, quantity_milli] of [
+        ['2025-03-12', 100],
+        ['2025-03-13', 500],
+        ['2025-03-14', 130],
+      ] as const) {
         await db.insertInto('daily_tank_sales').values({ store_num: 901, tank_num: 2, sales_date, quantity_milli }).execute();
       }
 
@@ -315,8 +360,14 @@ describe.each(databaseTargets)('report pages on $name', (target) => {
     });
 
     it('a store without fuel, a period without sales and a start after the end give empty reports', async () => {
-      await t.database.db.insertInto('stores').values({ store_num: 900, name: 'Corner Shop', address: '', city: '', state: '', postal_code: '', phone: '' }).execute();
-      await t.database.db.insertInto('user_stores').values({ user_id: (await findUser(t.database.db, 'demo'))!.id, store_num: 900 }).execute();
+      await t.database.db
+        .insertInto('stores')
+        .values({ store_num: 900, name: 'Corner Shop', address: '', city: '', state: '', postal_code: '', phone: '' })
+        .execute();
+      await t.database.db
+        .insertInto('user_stores')
+        .values({ user_id: (await findUser(t.database.db, 'demo'))!.id, store_num: 900 })
+        .execute();
       const margin = await get(`${path('FuelMarginReport.aspx').path}?${PERIOD}&storenum=900`);
       expect(margin.res.statusCode).toBe(200);
       expect(margin.page.tables[0]!.rows).toEqual([]);
@@ -343,7 +394,12 @@ describe.each(databaseTargets)('report pages on $name', (target) => {
     it.each([
       ['no token', async () => '', 401, 'opens from the app'],
       ['an empty token', async () => '&token=', 401, 'opens from the app'],
-      ['a forged token', async (t: TestApp) => `&token=${(await t.tokenFor('demo')).replace(/.$/, (c) => (c === 'A' ? 'B' : 'A'))}`, 401, 'expired or is not valid'],
+      [
+        'a forged token',
+        async (t: TestApp) => `&token=${(await t.tokenFor('demo')).replace(/.$/, (c) => (c === 'A' ? 'B' : 'A'))}`,
+        401,
+        'expired or is not valid',
+      ],
       [
         'an expired token',
         async (t: TestApp) => `&token=${t.app.tokens.issue((await findUser(t.database.db, 'demo'))!.id, NOW - 2 * 3600_000).token}`,
@@ -424,7 +480,9 @@ describe.each(databaseTargets)('report pages on $name', (target) => {
       expect(year.res.statusCode).toBe(200);
       // a period longer than a month shows its total, and says how to see the days
       expect([...year.res.body.matchAll(/<h2>(.*?)<\/h2>/g)].map((m) => m[1])).toEqual(['Period Total']);
-      expect(year.res.body).toContain("<p class=\"note\">Each day's book is shown for periods of up to 31 days. Choose a shorter period to see the days one by one.</p>");
+      expect(year.res.body).toContain(
+        '<p class="note">Each day\'s book is shown for periods of up to 31 days. Choose a shorter period to see the days one by one.</p>',
+      );
       const month = await get(`${book}?start=2025-02-12&end=2025-03-14&storenum=${STORE}`);
       expect(month.page.tables).toHaveLength(32);
       expect((await get(`${detail}?start=2000-01-01&end=2025-03-14&storenum=${STORE}`)).res.statusCode).toBe(200);
@@ -505,7 +563,9 @@ describe.each(databaseTargets)('report pages on $name', (target) => {
       const detail = (await report('ItemSales_Detail.aspx', PERIOD, '')).page.tables[0]!;
       // one UPC can sell as a single and as a pack: an item is its code and its description
       const item = (row: Row) => `${row.code} ${row.cells[0]}`;
-      const margins = new Map(dataRows(detail).map((row) => [item(row), [dollars(row.cells[column(detail, 'Sales')]!), dollars(row.cells[column(detail, 'Profit')]!)]]));
+      const margins = new Map(
+        dataRows(detail).map((row) => [item(row), [dollars(row.cells[column(detail, 'Sales')]!), dollars(row.cells[column(detail, 'Profit')]!)]]),
+      );
       let previous = -1;
       for (const margin of [0, 25, 30, 40, 100]) {
         const { page } = await report('SalesException_Report.aspx', PERIOD, `&margin=${margin}`);
@@ -560,7 +620,10 @@ describe.each(databaseTargets)('report pages on $name', (target) => {
     });
 
     it('a report answers HEAD as GET, with the same headers', async () => {
-      const res = await t.app.inject({ method: 'HEAD', url: `/reports/${path('ItemInventory_Summary.aspx').path}?storenum=${STORE}&token=${await t.tokenFor('demo')}` });
+      const res = await t.app.inject({
+        method: 'HEAD',
+        url: `/reports/${path('ItemInventory_Summary.aspx').path}?storenum=${STORE}&token=${await t.tokenFor('demo')}`,
+      });
       expect(res.statusCode).toBe(200);
       expectReportHeaders(res.headers);
     });
@@ -610,7 +673,14 @@ describe.each(databaseTargets)('report pages with markup in the data on $name', 
   it('the daily book shows a payee with markup as text', async () => {
     await t.database.db
       .insertInto('payouts')
-      .values({ store_num: STORE, register_id: 1, paid_at: '2025-03-13T09:41:07', payee: 'Smith & Sons <Wholesale>', reason: '<img src=x>', amount_cents: 4200 })
+      .values({
+        store_num: STORE,
+        register_id: 1,
+        paid_at: '2025-03-13T09:41:07',
+        payee: 'Smith & Sons <Wholesale>',
+        reason: '<img src=x>',
+        amount_cents: 4200,
+      })
       .execute();
     const res = await t.app.inject({ url: `/reports/${dailyBook.path}?start=2025-03-13&end=2025-03-13&storenum=${STORE}&token=${await t.tokenFor('demo')}` });
     expect(res.body).toContain('Payout: Smith &amp; Sons &lt;Wholesale&gt;<br><small>&lt;img src=x&gt; · 03/13/2025 09:41</small>');
@@ -665,7 +735,11 @@ describe('the size of a report page', () => {
       new_retail_cents: 110,
       changed_by: 'demo',
     }));
-    for (let i = 0; i < changes.length; i += 200) await t.database.db.insertInto('item_price_changes').values(changes.slice(i, i + 200)).execute();
+    for (let i = 0; i < changes.length; i += 200)
+      await t.database.db
+        .insertInto('item_price_changes')
+        .values(changes.slice(i, i + 200))
+        .execute();
 
     const { res, page } = await get(`${path('PriceChange_Report.aspx').path}?start=2024-06-01&end=2024-06-09&storenum=${STORE}`);
     expect(res.statusCode).toBe(200);
@@ -688,7 +762,7 @@ describe('where reports are made', () => {
   frozenClock(NOW);
   const { get } = reportClient(t);
 
-  it('on a report thread with its own connection: this thread runs none of a report\'s queries, and the pages are whole', async () => {
+  it("on a report thread with its own connection: this thread runs none of a report's queries, and the pages are whole", async () => {
     const builds = REPORTS.map((report) => vi.spyOn(report, 'build'));
     const queries: string[] = [];
     const executeQuery = t.database.db.executeQuery.bind(t.database.db);

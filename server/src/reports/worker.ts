@@ -14,8 +14,7 @@ export interface WorkerRequest {
 }
 
 export type WorkerAnswer =
-  | { id: number; page: Uint8Array }
-  | { id: number; error: { name: string; message: string; statusCode?: number; code?: string; stack?: string } };
+  { id: number; page: Uint8Array } | { id: number; error: { name: string; message: string; statusCode?: number; code?: string; stack?: string } };
 
 const port = parentPort!;
 const { databaseUrl } = workerData as { databaseUrl: string };

@@ -79,4 +79,3 @@ export async function login(base: string, username: string, password: string): P
     body: new URLSearchParams({ grant_type: 'password', username, password }),
   });
 }
-

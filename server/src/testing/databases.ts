@@ -79,9 +79,7 @@ export function postgresTarget(adminUrl: string): DatabaseTarget {
 }
 
 /** SQLite always; PostgreSQL too when PG_TEST_URL names a server (its database is only used to create others). */
-export const databaseTargets: readonly DatabaseTarget[] = process.env.PG_TEST_URL
-  ? [sqliteTarget, postgresTarget(process.env.PG_TEST_URL)]
-  : [sqliteTarget];
+export const databaseTargets: readonly DatabaseTarget[] = process.env.PG_TEST_URL ? [sqliteTarget, postgresTarget(process.env.PG_TEST_URL)] : [sqliteTarget];
 
 /** A fresh, migrated database of the given kind, optionally with the demo data. */
 export async function openTestDatabase(

@@ -65,7 +65,11 @@ export async function startPostgresCluster(bin: string): Promise<PostgresCluster
   /** The postmaster and its children (the backends and helpers). */
   const pids = (): number[] => {
     const main = Number(readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
-    const children = execFileSync('ps', ['-o', 'pid=', '--ppid', String(main)]).toString().split(/\s+/).filter(Boolean).map(Number);
+    const children = execFileSync('ps', ['-o', 'pid=', '--ppid', String(main)])
+      .toString()
+      .split(/\s+/)
+      .filter(Boolean)
+      .map(Number);
     return [main, ...children];
   };
   let frozen = false;

@@ -77,7 +77,10 @@ describe('CurrentSalesPage loading', () => {
     await settle();
     answer(t.transport, 'Charts/CurrentChartData', [{ name: 'A', description: 'A', amount: 1 }]);
     t.page.doRefresh();
-    t.transport.requests.filter((r) => r.url.includes('CurrentChartData')).at(-1)!.fail(500, 'boom');
+    t.transport.requests
+      .filter((r) => r.url.includes('CurrentChartData'))
+      .at(-1)!
+      .fail(500, 'boom');
     answer(t.transport, 'Charts/DeptSalesChartData', { not: 'a list' });
     expect(t.page.currentData()).toEqual([{ name: 'A', description: 'A', amount: 1 }]);
     expect(t.page.deptSalesData()).toEqual([]);
@@ -106,7 +109,7 @@ describe('CurrentSalesPage reloads', () => {
     expect(t.transport.paths().slice(4)).toEqual(FOUR.map((p) => `${p}?Storenum=102`));
   });
 
-  it('another store\'s rows go at once; its failed requests leave the grids empty, logged', async () => {
+  it("another store's rows go at once; its failed requests leave the grids empty, logged", async () => {
     const t = setup();
     await settle();
     answer(t.transport, 'Charts/CurrentChartData', [{ name: 'A', description: 'store 101', amount: 1 }]);
@@ -122,7 +125,7 @@ describe('CurrentSalesPage reloads', () => {
     expect(t.debug.error).toHaveBeenCalledTimes(4);
   });
 
-  it('the latest load wins: a superseded load\'s answers are dropped, even when they come last', async () => {
+  it("the latest load wins: a superseded load's answers are dropped, even when they come last", async () => {
     const t = setup();
     await settle();
     t.page.storenum.set(STORES[1]);
@@ -200,7 +203,7 @@ describe('CurrentSalesPage tanks', () => {
     expect([t.page.tankselected(), t.page.selectedTankKeys()]).toEqual([[], []]);
   });
 
-  it('gives a tank\'s gauge its scale, ranges, needle and title', () => {
+  it("gives a tank's gauge its scale, ranges, needle and title", () => {
     expect(tankGauge(tank)).toEqual({
       value: 6520,
       start: 0,
@@ -221,7 +224,15 @@ describe('CurrentSalesPage tanks', () => {
     });
     const series = (gaugeOption(tankGauge(tank)) as { series: Array<Record<string, unknown>> }).series[0];
     expect(series).toMatchObject({ min: 0, max: 12000, startAngle: 180, endAngle: 0, data: [{ value: 6520, name: 'Diesel' }] });
-    expect(series['axisLine']).toEqual({ lineStyle: { width: 14, color: [[2000 / 12000, '#92000A'], [1, '#77DD77']] } });
+    expect(series['axisLine']).toEqual({
+      lineStyle: {
+        width: 14,
+        color: [
+          [2000 / 12000, '#92000A'],
+          [1, '#77DD77'],
+        ],
+      },
+    });
   });
 
   it('the placeholder reads "Select Tank" on a 0 to 1000 scale, all green, needle at 0', () => {
@@ -277,7 +288,7 @@ describe('fuel colours', () => {
     expect(fuelGridColor(cell('#FF0000', 1))).toBeUndefined();
   });
 
-  it('the doughnut takes each segment\'s colour from its tag as sent', () => {
+  it("the doughnut takes each segment's colour from its tag as sent", () => {
     expect(FuelPieColor({ argument: 'Regular', value: 1, tag: '#FF0000  ', index: 0 })).toBe('#FF0000  ');
   });
 });

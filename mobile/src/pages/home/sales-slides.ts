@@ -122,7 +122,12 @@ export class SalesSlides {
   protected readonly summaryColumns: readonly GridColumn<SummaryRow>[] = [
     { field: 'description', flex: 3 },
     { field: 'amount', flex: 2 },
-    { caption: 'View Detail', width: 100, alignment: 'center', button: { text: 'Details', label: 'Details', click: (row) => this.dashboard().details({ data: row }) } },
+    {
+      caption: 'View Detail',
+      width: 100,
+      alignment: 'center',
+      button: { text: 'Details', label: 'Details', click: (row) => this.dashboard().details({ data: row }) },
+    },
   ];
   protected readonly fuelColumns = FUEL_COLUMNS;
   protected readonly deptColumns = DEPT_COLUMNS;

@@ -18,7 +18,17 @@ const LISTS = {
 };
 
 function heldRow(overrides: Partial<ItemDetailRow> = {}): ItemDetailRow {
-  return { ...newDetailRow(UPC, 0, 1), Item_Detail_Id: 70, Item_Master_Id: 7, POS_Name: 'TRAIL MIX 2OZ', Department_Id: 9, Retail_Price: 1.99, Cost: 1.25, Margin: 0.372, ...overrides };
+  return {
+    ...newDetailRow(UPC, 0, 1),
+    Item_Detail_Id: 70,
+    Item_Master_Id: 7,
+    POS_Name: 'TRAIL MIX 2OZ',
+    Department_Id: 9,
+    Retail_Price: 1.99,
+    Cost: 1.25,
+    Margin: 0.372,
+    ...overrides,
+  };
 }
 
 function setup(params: Record<string, unknown>, options: { rows?: ItemDetailRow[]; storage?: MemoryStorage } = {}) {
@@ -86,7 +96,7 @@ describe('ItemDetailPage taking its row', () => {
     expect(t.fixture.nativeElement.querySelectorAll('form')).toHaveLength(1);
   });
 
-  it('with Newitem false holds the store\'s own row: the later one of two with the code', async () => {
+  it("with Newitem false holds the store's own row: the later one of two with the code", async () => {
     const rows = [heldRow({ POS_Name: 'FIRST' }), heldRow({ POS_Name: 'SECOND' })];
     const t = setup({ UPC, PLU: '0', PACK: 1, Newitem: false }, { rows });
     await shown(t);
@@ -148,7 +158,7 @@ describe('ItemDetailPage form', () => {
     expect(options('Fee')).toEqual([[1, 'Bottle Deposit']]);
   });
 
-  it('writes what is typed and picked straight into the store\'s row; numbers as numbers, and the margin stays', async () => {
+  it("writes what is typed and picked straight into the store's row; numbers as numbers, and the margin stays", async () => {
     const row = heldRow();
     const t = setup({ UPC, PLU: 0, PACK: 1, Newitem: false }, { rows: [row] });
     await shown(t);

@@ -50,7 +50,10 @@ function setup(params: Record<string, unknown> = { UPC, PLU: 0, PACK: 1, Storenu
       { provide: DebugLog, useValue: debug },
     ],
   });
-  TestBed.overrideComponent(ItemMasterPage, { remove: { providers: [ModalController] }, add: { providers: [{ provide: ModalController, useValue: modalCtrl }] } });
+  TestBed.overrideComponent(ItemMasterPage, {
+    remove: { providers: [ModalController] },
+    add: { providers: [{ provide: ModalController, useValue: modalCtrl }] },
+  });
   const fixture = TestBed.createComponent(ItemMasterPage);
   for (const [name, value] of Object.entries(params)) fixture.componentRef.setInput(name, value);
   fixture.detectChanges();
@@ -168,7 +171,7 @@ describe('ItemMasterPage loading the item', () => {
     expect(t.transport.requests).toEqual([]);
   });
 
-  it('shows the store\'s rows again each time it comes back into view', async () => {
+  it("shows the store's rows again each time it comes back into view", async () => {
     const t = setup();
     await loadNew(t);
     const rows = (t.page as unknown as { gridRows: () => ItemDetailRow[] }).gridRows;
@@ -322,7 +325,7 @@ describe('ItemMasterPage save', () => {
     expect(saves(t).map((r) => r.body)).toEqual([`{"Storenum":101,"Item_Master":${MASTER_TEXT},"Item_Detail":[${DETAIL_TEXT}]}`]);
   });
 
-  it('sends the values the screens changed in their fields\' places', async () => {
+  it("sends the values the screens changed in their fields' places", async () => {
     const t = setup();
     await loadKnown(t);
     const master = t.page.masterdata()![0];
@@ -394,7 +397,12 @@ describe('ItemMasterPage save', () => {
   });
 
   it.each([
-    { what: 'the server\'s text', status: 409, body: 'UPC 01234500006 pack 12 is already in store 101', toast: 'UPC 01234500006 pack 12 is already in store 101' },
+    {
+      what: "the server's text",
+      status: 409,
+      body: 'UPC 01234500006 pack 12 is already in store 101',
+      toast: 'UPC 01234500006 pack 12 is already in store 101',
+    },
     { what: 'a short message without a text (no connection)', status: 0, body: '', toast: 'Item Not Saved' },
     { what: 'a short message for a blank text', status: 502, body: '  \n', toast: 'Item Not Saved' },
   ])('on a failed save toasts $what, logs the failure and stays', async ({ status, body, toast }) => {

@@ -236,7 +236,7 @@ describe('LoginPage after a logout', () => {
     expect(shell.restart).not.toHaveBeenCalled();
   });
 
-  it('gives a different user a fresh start instead of the previous user\'s screens', async () => {
+  it("gives a different user a fresh start instead of the previous user's screens", async () => {
     const { t, shell } = await loginAs('audit', 'demo');
     expect(shell.restart).toHaveBeenCalledOnce();
     expect(t.nav.calls).toEqual([]);

@@ -66,12 +66,7 @@ export class LoginPage {
       if (remember) {
         await Promise.all([this.storage.set('username', username), this.secureStore.set(password), this.storage.set('remember', true)]);
       } else {
-        await Promise.all([
-          this.storage.remove('username'),
-          this.secureStore.remove(),
-          this.storage.remove('password'),
-          this.storage.set('remember', false),
-        ]);
+        await Promise.all([this.storage.remove('username'), this.secureStore.remove(), this.storage.remove('password'), this.storage.set('remember', false)]);
       }
     } catch (failure) {
       this.debug.error('Could not update the remembered login', describeFailure(failure));
@@ -115,8 +110,7 @@ export class LoginPage {
         void loading.dismiss();
         this.debug.error('Store list request failed', describeFailure(failure));
       },
-      complete: () =>
-        void this.leave(username).catch((failure) => this.debug.error('Could not leave the login screen', describeFailure(failure))),
+      complete: () => void this.leave(username).catch((failure) => this.debug.error('Could not leave the login screen', describeFailure(failure))),
     });
   }
 

@@ -115,7 +115,7 @@ describe('ItemLookupPage opening the item master screen', () => {
     expect(t.nav.pushed).toEqual([]);
   });
 
-  it('takes the code from its code form, which edits the screen\'s own model', async () => {
+  it("takes the code from its code form, which edits the screen's own model", async () => {
     const t = setup();
     t.fixture.detectChanges();
     await settle();

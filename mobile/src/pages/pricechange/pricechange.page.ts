@@ -57,8 +57,7 @@ export class ItemLookupPage {
     ];
     for (const [key, service] of lists) {
       service.get().subscribe({
-        next: (answer) =>
-          void this.storage.set(key, answer).catch((failure: unknown) => this.debug.error(`Could not store ${key}`, describeFailure(failure))),
+        next: (answer) => void this.storage.set(key, answer).catch((failure: unknown) => this.debug.error(`Could not store ${key}`, describeFailure(failure))),
         error: (failure: unknown) => this.debug.error(describeFailure(failure)),
       });
     }

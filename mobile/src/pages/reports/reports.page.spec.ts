@@ -61,7 +61,12 @@ describe('ReportsPage', () => {
   it('logs a page that cannot be loaded and stays', async () => {
     const { nav, debug } = setup();
     const page = TestBed.createComponent(ReportsPage).componentInstance;
-    const load = vi.spyOn(PAGE_LINKS.find((l) => l.name === 'Fuelmargin')!, 'load').mockRejectedValue(new Error('offline'));
+    const load = vi
+      .spyOn(
+        PAGE_LINKS.find((l) => l.name === 'Fuelmargin')!,
+        'load',
+      )
+      .mockRejectedValue(new Error('offline'));
     page.fuelmargin();
     await settle();
     load.mockRestore();

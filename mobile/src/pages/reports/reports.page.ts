@@ -54,18 +54,42 @@ export class ReportsPage {
   private readonly debug = inject(DebugLog);
   protected readonly rows = REPORT_ROWS;
 
-  dailybook(): void { this.open('Dailybook'); }
-  dailychart(): void { this.open('Dailychart'); }
-  itemsalesdetail(): void { this.open('Itemsalesdetail'); }
-  itemsalessummary(): void { this.open('Itemsalessummary'); }
-  deptanalysis(): void { this.open('Deptanalysis'); }
-  salesexcept(): void { this.open('Salesexcept'); }
-  pricechanges(): void { this.open('Pricechanges'); }
-  delexcept(): void { this.open('Delexcept'); }
-  inventdetail(): void { this.open('Inventdetail'); }
-  inventsummary(): void { this.open('Inventsummary'); }
-  fuelrecon(): void { this.open('Fuelrecon'); }
-  fuelmargin(): void { this.open('Fuelmargin'); }
+  dailybook(): void {
+    this.open('Dailybook');
+  }
+  dailychart(): void {
+    this.open('Dailychart');
+  }
+  itemsalesdetail(): void {
+    this.open('Itemsalesdetail');
+  }
+  itemsalessummary(): void {
+    this.open('Itemsalessummary');
+  }
+  deptanalysis(): void {
+    this.open('Deptanalysis');
+  }
+  salesexcept(): void {
+    this.open('Salesexcept');
+  }
+  pricechanges(): void {
+    this.open('Pricechanges');
+  }
+  delexcept(): void {
+    this.open('Delexcept');
+  }
+  inventdetail(): void {
+    this.open('Inventdetail');
+  }
+  inventsummary(): void {
+    this.open('Inventsummary');
+  }
+  fuelrecon(): void {
+    this.open('Fuelrecon');
+  }
+  fuelmargin(): void {
+    this.open('Fuelmargin');
+  }
 
   private open(name: string): void {
     resolvePage(name)

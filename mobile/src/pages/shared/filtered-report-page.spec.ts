@@ -51,18 +51,28 @@ const pairs = (url: string) => [...new URL(url).searchParams.entries()];
 
 /** A bare set of filter fields, as a page holds them when built. */
 function freshState(): FilterState {
-  return Object.fromEntries(FILTER_ROWS.flatMap((row) => [
-    [row.checkbox, signal(false)],
-    [row.picker, signal<FilterChoice>(undefined)],
-    [row.list, signal(undefined)],
-  ])) as unknown as FilterState;
+  return Object.fromEntries(
+    FILTER_ROWS.flatMap((row) => [
+      [row.checkbox, signal(false)],
+      [row.picker, signal<FilterChoice>(undefined)],
+      [row.list, signal(undefined)],
+    ]),
+  ) as unknown as FilterState;
 }
 
 type Step = (s: FilterState) => void;
-const tick = (...rows: Array<keyof FilterState>): Step => (s) => rows.forEach((r) => (s[r] as ReturnType<typeof signal<boolean>>).set(true));
-const untick = (...rows: Array<keyof FilterState>): Step => (s) => rows.forEach((r) => (s[r] as ReturnType<typeof signal<boolean>>).set(false));
-const choose = (choices: Partial<Record<'dept' | 'group' | 'vendor' | 'cat' | 'man' | 'zone', FilterChoice>>): Step => (s) =>
-  Object.entries(choices).forEach(([r, v]) => s[r as 'dept'].set(v));
+const tick =
+  (...rows: Array<keyof FilterState>): Step =>
+  (s) =>
+    rows.forEach((r) => (s[r] as ReturnType<typeof signal<boolean>>).set(true));
+const untick =
+  (...rows: Array<keyof FilterState>): Step =>
+  (s) =>
+    rows.forEach((r) => (s[r] as ReturnType<typeof signal<boolean>>).set(false));
+const choose =
+  (choices: Partial<Record<'dept' | 'group' | 'vendor' | 'cat' | 'man' | 'zone', FilterChoice>>): Step =>
+  (s) =>
+    Object.entries(choices).forEach(([r, v]) => s[r as 'dept'].set(v));
 
 describe('the filter part of a report address', () => {
   const cases: Array<{ what: string; steps: Step[]; keys: Array<[string, string | number]> }> = [
@@ -72,15 +82,46 @@ describe('the filter part of a report address', () => {
     {
       what: 'all six ticked with choices, in the fixed order whatever the order of ticking',
       steps: [tick('byzone', 'byman', 'bycat', 'byvendor', 'bygroup', 'bydept'), choose({ zone: 'N1', man: 21, cat: 3, vendor: 7, group: 4, dept: 12 })],
-      keys: [['dep', 1], ['depsel', 12], ['grp', 1], ['grpsel', 4], ['ven', 1], ['vensel', 7], ['cat', 1], ['catsel', 3], ['man', 1], ['mansel', 21], ['zone', 1], ['zonesel', 'N1']],
+      keys: [
+        ['dep', 1],
+        ['depsel', 12],
+        ['grp', 1],
+        ['grpsel', 4],
+        ['ven', 1],
+        ['vensel', 7],
+        ['cat', 1],
+        ['catsel', 3],
+        ['man', 1],
+        ['mansel', 21],
+        ['zone', 1],
+        ['zonesel', 'N1'],
+      ],
     },
-    { what: 'a chosen identifier 0', steps: [tick('bydept'), choose({ dept: 0 })], keys: [['dep', 1], ['depsel', 0]] },
-    { what: 'a chosen empty text', steps: [tick('bygroup'), choose({ group: '' })], keys: [['grp', 1], ['grpsel', '']] },
+    {
+      what: 'a chosen identifier 0',
+      steps: [tick('bydept'), choose({ dept: 0 })],
+      keys: [
+        ['dep', 1],
+        ['depsel', 0],
+      ],
+    },
+    {
+      what: 'a chosen empty text',
+      steps: [tick('bygroup'), choose({ group: '' })],
+      keys: [
+        ['grp', 1],
+        ['grpsel', ''],
+      ],
+    },
     { what: 'a chosen entry without an identifier', steps: [tick('byman'), choose({ man: null })], keys: [['man', 1]] },
     {
       what: 'a department chosen, a vendor ticked alone and a zone chosen but unticked',
       steps: [tick('bydept', 'byvendor'), choose({ dept: 12, zone: 'N1' })],
-      keys: [['dep', 1], ['depsel', 12], ['ven', 1]],
+      keys: [
+        ['dep', 1],
+        ['depsel', 12],
+        ['ven', 1],
+      ],
     },
   ];
 
@@ -104,17 +145,26 @@ describe('the filter rows on screen', () => {
     }));
   }
 
-  it('reads the six lists, then the store list, and shows each list by its name, yielding the row\'s identifier', async () => {
+  it("reads the six lists, then the store list, and shows each list by its name, yielding the row's identifier", async () => {
     const t = setup();
     const { root } = await build(PriceChangesPage, true);
     expect(t.reads).toEqual(['vendors', 'categories', 'manufacturers', 'zones', 'pricegroups', 'depts', 'storesList']);
     const rows = rowItems(root);
     expect(rows.map((r) => r.label)).toEqual(['Department', 'Group', 'Vendor', 'Category', 'Manufacturer', 'Zone']);
     expect(rows.map((r) => r.options)).toEqual([
-      [[12, 'Grocery'], [0, 'Fuel']],
-      [[4, 'Candy Bars'], [5, 'Soda 20oz']],
+      [
+        [12, 'Grocery'],
+        [0, 'Fuel'],
+      ],
+      [
+        [4, 'Candy Bars'],
+        [5, 'Soda 20oz'],
+      ],
       // Two vendors of the same name both stand, each with its own identifier.
-      [[7, 'Coastal Beverages'], [8, 'Coastal Beverages']],
+      [
+        [7, 'Coastal Beverages'],
+        [8, 'Coastal Beverages'],
+      ],
       [[3, 'Snacks']],
       [[21, 'Acme Foods']],
       [['N1', 'North']],
@@ -122,7 +172,7 @@ describe('the filter rows on screen', () => {
     expect(rows.every((r) => r.checkbox.checked === false && r.select.value === undefined && r.select.interface === 'alert')).toBe(true);
   });
 
-  it('sends the Department row\'s DeptNum and the Group row\'s price group ID as the user picks them', async () => {
+  it("sends the Department row's DeptNum and the Group row's price group ID as the user picks them", async () => {
     const t = setup();
     const { form, root, fixture } = await build(PriceChangesPage, true);
     const [dept, group] = rowItems(root);
@@ -142,7 +192,10 @@ describe('the filter rows on screen', () => {
 
   const missing = [
     { what: 'never stored', stored: { storesList: STORES } },
-    { what: 'stored empty or not as a list', stored: { storesList: STORES, depts: [], pricegroups: {}, vendors: 'x', categories: [], manufacturers: 3, zones: [] } },
+    {
+      what: 'stored empty or not as a list',
+      stored: { storesList: STORES, depts: [], pricegroups: {}, vendors: 'x', categories: [], manufacturers: 3, zones: [] },
+    },
   ];
   it.each(missing)('with the lookup lists $what, shows the six rows with empty pickers; a ticked row sends its flag alone', async ({ stored }) => {
     const t = setup(stored);
@@ -178,7 +231,17 @@ describe('the filter rows on screen', () => {
       parts.push(JSON.stringify(pairs(submitted(t, form)).filter(([key]) => FILTER_KEYS.has(key))));
       expect(t.reads.slice(0, 6)).toEqual(['vendors', 'categories', 'manufacturers', 'zones', 'pricegroups', 'depts']);
     }
-    expect(new Set(parts)).toEqual(new Set([JSON.stringify([['dep', '1'], ['depsel', '0'], ['ven', '1'], ['zone', '1'], ['zonesel', 'N1']])]));
+    expect(new Set(parts)).toEqual(
+      new Set([
+        JSON.stringify([
+          ['dep', '1'],
+          ['depsel', '0'],
+          ['ven', '1'],
+          ['zone', '1'],
+          ['zonesel', 'N1'],
+        ]),
+      ]),
+    );
   });
 });
 
@@ -201,13 +264,81 @@ const PAGES: Array<{
   choices?: Record<string, string>;
   reads: string[];
 }> = [
-  { page: PriceChangesPage, title: 'Price Changes', path: 'PriceChange_Report.aspx', dates: true, margin: false, filters: true, locks: false, reads: ['lists'] },
-  { page: DelExceptPage, title: 'Delivery Exception Report', path: 'DeliveryException_Report.aspx', dates: true, margin: false, filters: true, locks: true, reads: ['lists'] },
-  { page: SalesExceptPage, title: 'Sales Exception Report', path: 'SalesException_Report.aspx', dates: true, margin: true, filters: true, locks: true, choices: SALES_SORT, reads: ['lists'] },
-  { page: ItemSalesDetailPage, title: 'Item Sales Detail', path: 'ItemSales_Detail.aspx', dates: true, margin: false, filters: true, locks: true, choices: SALES_SORT, reads: ['lists'] },
-  { page: ItemSalesSummaryPage, title: 'Item Sales Summary', path: 'ItemSales_Summary.aspx', dates: true, margin: false, filters: false, locks: false, choices: GROUP_BY, reads: [] },
-  { page: InventSummaryPage, title: 'Item Inventory Summary', path: 'ItemInventory_Summary.aspx', dates: false, margin: false, filters: false, locks: false, choices: GROUP_BY, reads: [] },
-  { page: InventDetailPage, title: 'Item Inventory Detail', path: 'ItemInventory_Detail.aspx', dates: false, margin: false, filters: true, locks: true, choices: INVENTORY_SORT, reads: ['lists'] },
+  {
+    page: PriceChangesPage,
+    title: 'Price Changes',
+    path: 'PriceChange_Report.aspx',
+    dates: true,
+    margin: false,
+    filters: true,
+    locks: false,
+    reads: ['lists'],
+  },
+  {
+    page: DelExceptPage,
+    title: 'Delivery Exception Report',
+    path: 'DeliveryException_Report.aspx',
+    dates: true,
+    margin: false,
+    filters: true,
+    locks: true,
+    reads: ['lists'],
+  },
+  {
+    page: SalesExceptPage,
+    title: 'Sales Exception Report',
+    path: 'SalesException_Report.aspx',
+    dates: true,
+    margin: true,
+    filters: true,
+    locks: true,
+    choices: SALES_SORT,
+    reads: ['lists'],
+  },
+  {
+    page: ItemSalesDetailPage,
+    title: 'Item Sales Detail',
+    path: 'ItemSales_Detail.aspx',
+    dates: true,
+    margin: false,
+    filters: true,
+    locks: true,
+    choices: SALES_SORT,
+    reads: ['lists'],
+  },
+  {
+    page: ItemSalesSummaryPage,
+    title: 'Item Sales Summary',
+    path: 'ItemSales_Summary.aspx',
+    dates: true,
+    margin: false,
+    filters: false,
+    locks: false,
+    choices: GROUP_BY,
+    reads: [],
+  },
+  {
+    page: InventSummaryPage,
+    title: 'Item Inventory Summary',
+    path: 'ItemInventory_Summary.aspx',
+    dates: false,
+    margin: false,
+    filters: false,
+    locks: false,
+    choices: GROUP_BY,
+    reads: [],
+  },
+  {
+    page: InventDetailPage,
+    title: 'Item Inventory Detail',
+    path: 'ItemInventory_Detail.aspx',
+    dates: false,
+    margin: false,
+    filters: true,
+    locks: true,
+    choices: INVENTORY_SORT,
+    reads: ['lists'],
+  },
 ];
 
 describe('the addresses of the seven report pages with rows of their own', () => {
@@ -268,7 +399,7 @@ describe('the addresses of the seven report pages with rows of their own', () =>
     });
   });
 
-  it('sends the first option\'s flag for a choice that is none of the options, so a report always has exactly one', () => {
+  it("sends the first option's flag for a choice that is none of the options, so a report always has exactly one", () => {
     expect(chosenFlag(GROUP_BY, 'Zone')).toEqual(['zone', 1]);
     expect(chosenFlag(GROUP_BY, 'toString')).toEqual(['dep', 1]);
     expect(chosenFlag(INVENTORY_SORT, '')).toEqual(['desc', 1]);
@@ -370,6 +501,20 @@ describe('the "Margin" field of the sales exception page', () => {
     const press = (charCode: number) => input.dispatchEvent(new KeyboardEvent('keypress', { charCode, bubbles: true, cancelable: true }));
     const keys = { '0': 48, '5': 53, '9': 57, backspace: 8, none: 0, a: 97, Z: 90, '-': 45, '+': 43, '.': 46, e: 101, ',': 44, Enter: 13 };
     const passed = Object.fromEntries(Object.entries(keys).map(([name, code]) => [name, press(code)]));
-    expect(passed).toEqual({ '0': true, '5': true, '9': true, backspace: true, none: true, a: false, Z: false, '-': false, '+': false, '.': false, e: false, ',': false, Enter: false });
+    expect(passed).toEqual({
+      '0': true,
+      '5': true,
+      '9': true,
+      backspace: true,
+      none: true,
+      a: false,
+      Z: false,
+      '-': false,
+      '+': false,
+      '.': false,
+      e: false,
+      ',': false,
+      Enter: false,
+    });
   });
 });

@@ -19,7 +19,8 @@ function setup() {
   };
   // A row's text; the detail row's three columns joined by a space.
   const text = (row: Element) => (row.children.length ? [...row.children].map((c) => c.textContent?.trim()).join(' ') : row.textContent?.trim());
-  const blocks = () => [...element.querySelectorAll('.header-block')].map((b) => [...b.children].map((c) => ({ text: text(c), red: c.classList.contains('red') })));
+  const blocks = () =>
+    [...element.querySelectorAll('.header-block')].map((b) => [...b.children].map((c) => ({ text: text(c), red: c.classList.contains('red') })));
   return { transport, debug, page: fixture.componentInstance, element, render, blocks };
 }
 

@@ -60,7 +60,7 @@ describe('TransListPage', () => {
     expect(failed.debug.error).toHaveBeenCalledOnce();
   });
 
-  it('an arrow logs the row\'s MasterID and opens that transaction with the same store entry', () => {
+  it("an arrow logs the row's MasterID and opens that transaction with the same store entry", () => {
     const t = setup({ Name: 'Voids', Storenum: STORE, Desc: 'Voids' });
     t.page.details({ TransDate: '2017-04-03T18:00:00', CashierID: 7, MasterID: 99 });
     expect(t.debug.log).toHaveBeenCalledWith(99);

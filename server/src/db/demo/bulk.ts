@@ -60,7 +60,12 @@ async function insertArrays(db: Kysely<any>, table: string, columns: readonly st
   const text = `insert into "${table}" (${columns.map((column) => `"${column}"`).join(',')}) select * from unnest(${arrays})`;
   for (let start = 0; start < rows.length; start += ARRAY_ROWS) {
     const batch = rows.slice(start, start + ARRAY_ROWS);
-    await db.executeQuery(CompiledQuery.raw(text, columns.map((_, i) => batch.map((row) => row[i]))));
+    await db.executeQuery(
+      CompiledQuery.raw(
+        text,
+        columns.map((_, i) => batch.map((row) => row[i])),
+      ),
+    );
   }
 }
 

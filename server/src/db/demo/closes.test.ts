@@ -15,8 +15,7 @@ const SUNDAY_MORNING = startOfDay('2025-03-16', ZONE) + 9 * HOUR;
 const DEMO = { today: '2025-03-14', now: SEEDED, timeZone: ZONE, historyDays: 2 };
 const STORES = [101, 102, 203, 305];
 
-const closes = (db: Kysely<Database>) =>
-  db.selectFrom('day_closes').selectAll().orderBy('store_num').orderBy('business_date').execute();
+const closes = (db: Kysely<Database>) => db.selectFrom('day_closes').selectAll().orderBy('store_num').orderBy('business_date').execute();
 const payouts = (db: Kysely<Database>) => db.selectFrom('payouts').selectAll().orderBy('store_num').orderBy('paid_at').orderBy('register_id').execute();
 
 async function runUntil(db: Kysely<Database>, moment: number) {
@@ -28,7 +27,7 @@ async function runUntil(db: Kysely<Database>, moment: number) {
 }
 
 describe.each(databaseTargets)('demo payouts and day closes on $name', (target) => {
-  it('close each store\'s days whose sales are all in, and the days a running demo finishes', async () => {
+  it("close each store's days whose sales are all in, and the days a running demo finishes", async () => {
     await withTestDatabase(target, { demo: DEMO }, async ({ db }) => {
       const seeded = await closes(db);
       const days = (rows: { business_date: string }[]) => [...new Set(rows.map((row) => row.business_date))];
@@ -66,11 +65,19 @@ describe.each(databaseTargets)('demo payouts and day closes on $name', (target) 
           't.trans_at',
         ).execute();
         const [paid] = await inDay(
-          db.selectFrom('payouts').select(sql<number>`coalesce(sum(amount_cents), 0)`.as('cents')).where('store_num', '=', store),
+          db
+            .selectFrom('payouts')
+            .select(sql<number>`coalesce(sum(amount_cents), 0)`.as('cents'))
+            .where('store_num', '=', store),
           'paid_at',
         ).execute();
         const registers = await db.selectFrom('registers').select('register_id').where('store_num', '=', store).execute();
-        const close = await db.selectFrom('day_closes').selectAll().where('store_num', '=', store).where('business_date', '=', '2025-03-13').executeTakeFirstOrThrow();
+        const close = await db
+          .selectFrom('day_closes')
+          .selectAll()
+          .where('store_num', '=', store)
+          .where('business_date', '=', '2025-03-13')
+          .executeTakeFirstOrThrow();
         expect(close.expected_cents).toBe(15_000 * registers.length + Number(cash!.cents) - Number(paid!.cents));
         expect(Math.abs(close.counted_cents - close.expected_cents)).toBeLessThanOrEqual(3000);
       }

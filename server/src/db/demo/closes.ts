@@ -83,10 +83,18 @@ async function closeDays(db: Kysely<Database>, storeNum: number, seed: string, f
   }
   // a close written by a concurrent request for the same day is the same row: keep the first
   for (let i = 0; i < payouts.length; i += 500) {
-    await db.insertInto('payouts').values(payouts.slice(i, i + 500)).onConflict((oc) => oc.doNothing()).execute();
+    await db
+      .insertInto('payouts')
+      .values(payouts.slice(i, i + 500))
+      .onConflict((oc) => oc.doNothing())
+      .execute();
   }
   for (let i = 0; i < closes.length; i += 500) {
-    await db.insertInto('day_closes').values(closes.slice(i, i + 500)).onConflict((oc) => oc.doNothing()).execute();
+    await db
+      .insertInto('day_closes')
+      .values(closes.slice(i, i + 500))
+      .onConflict((oc) => oc.doNothing())
+      .execute();
   }
 }
 

@@ -38,20 +38,7 @@ const VENDORS = [
   'Valley Meat Snacks',
 ];
 
-const CATEGORIES = [
-  'Automotive',
-  'Bakery',
-  'Candy',
-  'Coffee',
-  'Dairy',
-  'Frozen',
-  'Health & Beauty',
-  'Hot Food',
-  'Ice',
-  'Lottery',
-  'Snacks',
-  'Soft Drinks',
-];
+const CATEGORIES = ['Automotive', 'Bakery', 'Candy', 'Coffee', 'Dairy', 'Frozen', 'Health & Beauty', 'Hot Food', 'Ice', 'Lottery', 'Snacks', 'Soft Drinks'];
 
 const MANUFACTURERS = [
   'Bright Star Beverages',

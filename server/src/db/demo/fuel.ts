@@ -17,7 +17,14 @@ const DIESEL = { name: 'Diesel', priceMills: 3729, share: 15 };
 
 export const DEMO_FUEL: Readonly<Record<number, readonly GradeSeed[]>> = {
   101: [
-    { ...REGULAR, color: '#FF0000  ', tanks: [{ name: 'Regular 1', capacity: 12000 }, { name: 'Regular 2', capacity: 12000 }] },
+    {
+      ...REGULAR,
+      color: '#FF0000  ',
+      tanks: [
+        { name: 'Regular 1', capacity: 12000 },
+        { name: 'Regular 2', capacity: 12000 },
+      ],
+    },
     { ...PLUS, color: '#1E90FF', tanks: [{ name: 'Plus', capacity: 8000 }] },
     { ...PREMIUM, color: '#FFD700 ', tanks: [{ name: 'Premium', capacity: 10000 }] },
     { ...DIESEL, color: 'Green', tanks: [{ name: 'Diesel', capacity: 10000 }] },
@@ -34,7 +41,16 @@ export const DEMO_FUEL: Readonly<Record<number, readonly GradeSeed[]>> = {
     { ...DIESEL, priceMills: 3649, color: '#00A651  ', tanks: [{ name: 'Diesel', capacity: 8000 }] },
   ],
   305: [
-    { ...REGULAR, priceMills: 3249, share: 45, color: '#FF0000  ', tanks: [{ name: 'Regular 1', capacity: 20000 }, { name: 'Regular 2', capacity: 20000 }] },
+    {
+      ...REGULAR,
+      priceMills: 3249,
+      share: 45,
+      color: '#FF0000  ',
+      tanks: [
+        { name: 'Regular 1', capacity: 20000 },
+        { name: 'Regular 2', capacity: 20000 },
+      ],
+    },
     { ...PLUS, priceMills: 3549, share: 7, color: '#1E90FF', tanks: [{ name: 'Plus', capacity: 10000 }] },
     { ...PREMIUM, priceMills: 3909, share: 10, color: '#FFD700 ', tanks: [{ name: 'Premium', capacity: 10000 }] },
     { ...DIESEL, priceMills: 3799, share: 35, color: 'Green', tanks: [{ name: 'Diesel', capacity: 30000 }] },

@@ -68,7 +68,10 @@ describe('the code a real back office runs', () => {
     for (const entry of ['app.ts', 'reports/worker.ts']) {
       const modules = [...loadedModules(path.join(src, entry))];
       expect(modules.length, entry).toBeGreaterThan(10);
-      expect(modules.filter((file) => file.startsWith(demo)).map((file) => path.relative(src, file)), entry).toEqual([]);
+      expect(
+        modules.filter((file) => file.startsWith(demo)).map((file) => path.relative(src, file)),
+        entry,
+      ).toEqual([]);
     }
   });
 });
@@ -78,7 +81,10 @@ describe("the demo's modules", () => {
     const src = fileURLToPath(new URL('../../', import.meta.url));
     for (const entry of ['db/demo/index.ts', 'db/demo/plugin.ts']) {
       const modules = [...loadedModules(path.join(src, entry))].map((file) => path.relative(src, file));
-      expect(modules.filter((file) => file.startsWith(`auth${path.sep}`)), entry).toEqual([path.join('auth', 'passwords.ts')]);
+      expect(
+        modules.filter((file) => file.startsWith(`auth${path.sep}`)),
+        entry,
+      ).toEqual([path.join('auth', 'passwords.ts')]);
     }
   });
 });
@@ -129,7 +135,11 @@ describe.each(databaseTargets)('the demo on $name', (target) => {
     expect(saturday.statusCode).toBe(200);
     expect(saturday.body).not.toContain('not counted yet');
     expect(await closedDays()).toEqual(['2025-03-13', '2025-03-14', '2025-03-15']);
-    const state = await withDemoTables(t.database.db).selectFrom('demo_sales_state').select('generated_through_ms').where('store_num', '=', 101).executeTakeFirstOrThrow();
+    const state = await withDemoTables(t.database.db)
+      .selectFrom('demo_sales_state')
+      .select('generated_through_ms')
+      .where('store_num', '=', 101)
+      .executeTakeFirstOrThrow();
     expect(Number(state.generated_through_ms)).toBe(SUNDAY_MORNING + 1);
 
     // checked a moment ago: the next opening does not wait; a few minutes on, it tops up again

@@ -43,11 +43,7 @@ export async function keepDemoCurrent(db: Kysely<Database>, storeNum: number, zo
   const state = entry;
   state.running = (async () => {
     try {
-      const row = await withDemoTables(db)
-        .selectFrom('demo_sales_state')
-        .select('generated_through_ms')
-        .where('store_num', '=', storeNum)
-        .executeTakeFirst();
+      const row = await withDemoTables(db).selectFrom('demo_sales_state').select('generated_through_ms').where('store_num', '=', storeNum).executeTakeFirst();
       const through = Number(row?.generated_through_ms);
       const today = wallDate(now, zone);
       if (row && (through < now - TOP_UP_EVERY_MS || wallDate(through, zone) < today)) await extendDemoSales(db, storeNum, now);
@@ -69,9 +65,7 @@ export async function keepDemoCurrent(db: Kysely<Database>, storeNum: number, zo
 /** Keeps the demo current through the server's store-opened hooks; nothing to wait for once known current. */
 export async function demoPlugin(app: FastifyInstance): Promise<void> {
   const { db } = app;
-  app.storeOpenedHooks.push((storeNum, zone, instant) =>
-    demoKnownCurrent(db, storeNum, instant) ? undefined : keepDemoCurrent(db, storeNum, zone, instant),
-  );
+  app.storeOpenedHooks.push((storeNum, zone, instant) => (demoKnownCurrent(db, storeNum, instant) ? undefined : keepDemoCurrent(db, storeNum, zone, instant)));
 }
 
 /** Registers demoPlugin when the server's database holds the demo; true when it did. */

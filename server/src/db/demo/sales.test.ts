@@ -14,8 +14,15 @@ const STORES = [101, 102, 203, 305];
 /** Every row the sales generator writes, with database-numbered identifiers left out. */
 async function salesDump({ db }: OpenDatabase) {
   const tables: (keyof Database)[] = [
-    'transactions', 'transaction_lines', 'transaction_taxes', 'transaction_tenders', 'fuel_tank_readings', 'fuel_deliveries',
-    'daily_sales', 'daily_fuel_sales', 'daily_dept_sales',
+    'transactions',
+    'transaction_lines',
+    'transaction_taxes',
+    'transaction_tenders',
+    'fuel_tank_readings',
+    'fuel_deliveries',
+    'daily_sales',
+    'daily_fuel_sales',
+    'daily_dept_sales',
   ];
   const out: Record<string, string[]> = {};
   for (const table of tables) {
@@ -57,7 +64,8 @@ describe.each(databaseTargets)('demo sales on $name', (target) => {
   it('replaceDemo makes the same back office again, and clearDemo leaves none of it', async () => {
     await withTestDatabase(target, { demo: { historyDays: 1 } }, async (database) => {
       const before = await salesDump(database);
-      const items = async () => (await database.db.selectFrom('item_details').selectAll().orderBy('id').execute()).map(({ id: _id, item_master_id: _m, ...row }) => row);
+      const items = async () =>
+        (await database.db.selectFrom('item_details').selectAll().orderBy('id').execute()).map(({ id: _id, item_master_id: _m, ...row }) => row);
       const book = await items();
       await replaceDemo(database.db, { ...TEST_DEMO, historyDays: 1 });
       expect(await salesDump(database)).toEqual(before);
@@ -73,9 +81,17 @@ describe.each(databaseTargets)('demo sales on $name', (target) => {
   it('leaves stores it did not make alone', async () => {
     await withTestDatabase(target, { demo: { historyDays: 0 } }, async ({ db }) => {
       await withDemoTables(db).deleteFrom('demo_sales_state').where('store_num', '=', 102).execute();
-      const before = await db.selectFrom('transactions').select((eb) => eb.fn.countAll().as('n')).where('store_num', '=', 102).executeTakeFirst();
+      const before = await db
+        .selectFrom('transactions')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('store_num', '=', 102)
+        .executeTakeFirst();
       expect(await extendDemoSales(db, 102, Date.UTC(2025, 2, 16))).toBe(false);
-      const after = await db.selectFrom('transactions').select((eb) => eb.fn.countAll().as('n')).where('store_num', '=', 102).executeTakeFirst();
+      const after = await db
+        .selectFrom('transactions')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('store_num', '=', 102)
+        .executeTakeFirst();
       expect(Number(after!.n)).toBe(Number(before!.n));
     });
   });
@@ -86,30 +102,39 @@ describe.each(databaseTargets)('demo sales on $name', (target) => {
   ])('sells and reads the tanks through every hour of a %s daylight-saving day', async (_season, dstDay, hours) => {
     const zone = 'America/New_York';
     const next = dayBounds(dstDay, zone).end;
-    await withTestDatabase(target, { demo: { today: new Date(next + 12 * HOUR).toISOString().slice(0, 10), timeZone: zone, historyDays: 2 } }, async ({ db }) => {
-      // one reading per hour that ends on the day; the first is the previous day's close at 00:00
-      const readings = await db
-        .selectFrom('fuel_tank_readings')
-        .select('read_at')
-        .where('store_num', '=', 101)
-        .where('tank_num', '=', 1)
-        .where('read_at', '>=', dstDay)
-        .where('read_at', '<', `${dstDay}T99`)
-        .execute();
-      expect(readings).toHaveLength(hours);
-      const sold = await db
-        .selectFrom('transactions')
-        .select('trans_at')
-        .where('store_num', '=', 101)
-        .where('trans_at', '>=', dstDay)
-        .where('trans_at', '<', `${dstDay}T99`)
-        .execute();
-      const wallHours = new Set(sold.map((row) => row.trans_at.slice(11, 13)));
-      expect(wallHours.has('02')).toBe(hours === 25);
-      expect(wallHours.size).toBe(hours === 23 ? 23 : 24);
-      const totals = await db.selectFrom('daily_sales').select('customer_count').where('store_num', '=', 101).where('sales_date', '=', dstDay).executeTakeFirstOrThrow();
-      expect(totals.customer_count).toBeGreaterThan(300);
-    });
+    await withTestDatabase(
+      target,
+      { demo: { today: new Date(next + 12 * HOUR).toISOString().slice(0, 10), timeZone: zone, historyDays: 2 } },
+      async ({ db }) => {
+        // one reading per hour that ends on the day; the first is the previous day's close at 00:00
+        const readings = await db
+          .selectFrom('fuel_tank_readings')
+          .select('read_at')
+          .where('store_num', '=', 101)
+          .where('tank_num', '=', 1)
+          .where('read_at', '>=', dstDay)
+          .where('read_at', '<', `${dstDay}T99`)
+          .execute();
+        expect(readings).toHaveLength(hours);
+        const sold = await db
+          .selectFrom('transactions')
+          .select('trans_at')
+          .where('store_num', '=', 101)
+          .where('trans_at', '>=', dstDay)
+          .where('trans_at', '<', `${dstDay}T99`)
+          .execute();
+        const wallHours = new Set(sold.map((row) => row.trans_at.slice(11, 13)));
+        expect(wallHours.has('02')).toBe(hours === 25);
+        expect(wallHours.size).toBe(hours === 23 ? 23 : 24);
+        const totals = await db
+          .selectFrom('daily_sales')
+          .select('customer_count')
+          .where('store_num', '=', 101)
+          .where('sales_date', '=', dstDay)
+          .executeTakeFirstOrThrow();
+        expect(totals.customer_count).toBeGreaterThan(300);
+      },
+    );
   });
 });
 
@@ -123,7 +148,12 @@ describe.each(databaseTargets)('a demo top-up at midnight on $name', (target) =>
       await keepDemoCurrent(db, 101, zone, midnight);
       const first = await db.selectFrom('transactions').select('trans_at').where('store_num', '=', 101).where('trans_at', '>=', '2025-03-15').execute();
       expect(first.map((row) => row.trans_at)).toEqual(['2025-03-15T00:00:00']);
-      const day = await db.selectFrom('daily_sales').select('customer_count').where('store_num', '=', 101).where('sales_date', '=', '2025-03-15').executeTakeFirst();
+      const day = await db
+        .selectFrom('daily_sales')
+        .select('customer_count')
+        .where('store_num', '=', 101)
+        .where('sales_date', '=', '2025-03-15')
+        .executeTakeFirst();
       expect(day?.customer_count).toBe(1);
       // a later top-up neither repeats nor loses it
       expect(await extendDemoSales(db, 101, midnight + 10 * 60_000)).toBe(true);

@@ -28,10 +28,20 @@ interface Traffic {
 }
 
 const TRAFFIC: Readonly<Record<number, Traffic>> = {
-  101: { perDay: 640, registers: 3, safeDropChance: 0.3, cashiers: ['Maria Lopez', 'James Carter', 'Aisha Khan', 'Tom Becker', 'Lena Park', 'Rick Dolan', 'Sofia Reyes', 'Ben Ortiz'] },
+  101: {
+    perDay: 640,
+    registers: 3,
+    safeDropChance: 0.3,
+    cashiers: ['Maria Lopez', 'James Carter', 'Aisha Khan', 'Tom Becker', 'Lena Park', 'Rick Dolan', 'Sofia Reyes', 'Ben Ortiz'],
+  },
   102: { perDay: 300, registers: 2, safeDropChance: 0.2, cashiers: ['Greg Miller', 'Dana White', 'Omar Haddad', 'Kim Nguyen', 'Paul Stone'] },
   203: { perDay: 220, registers: 2, safeDropChance: 0.15, cashiers: ['Ellen Brooks', 'Victor Hale', 'Nina Ross', 'Carl Jensen'] },
-  305: { perDay: 460, registers: 4, safeDropChance: 0.25, cashiers: ['Hank Doyle', 'Rosa Diaz', 'Tyrone Banks', 'Megan Fox', 'Ivan Petrov', 'Lucy Chen', 'Sam Ward', 'Ada Gray', 'Jorge Silva'] },
+  305: {
+    perDay: 460,
+    registers: 4,
+    safeDropChance: 0.25,
+    cashiers: ['Hank Doyle', 'Rosa Diaz', 'Tyrone Banks', 'Megan Fox', 'Ivan Petrov', 'Lucy Chen', 'Sam Ward', 'Ada Gray', 'Jorge Silva'],
+  },
 };
 
 /** Share of a day's customers by the hour of the wall clock: rush hours before work, at noon and after work. */
@@ -41,7 +51,23 @@ const HOUR_TOTAL = HOUR_WEIGHT.reduce((sum, w) => sum + w, 0);
 const WEEKDAY_FACTOR = [0.85, 0.97, 0.98, 1, 1.02, 1.12, 1.06];
 
 /** How often a department's items are bought, before it is split among its items. */
-const DEPT_WEIGHT: Readonly<Record<number, number>> = { 1: 4, 2: 14, 3: 10, 4: 1.5, 5: 7, 6: 7, 7: 8, 8: 4, 9: 12, 10: 10, 11: 18, 12: 3, 13: 1.5, 14: 8, 15: 2 };
+const DEPT_WEIGHT: Readonly<Record<number, number>> = {
+  1: 4,
+  2: 14,
+  3: 10,
+  4: 1.5,
+  5: 7,
+  6: 7,
+  7: 8,
+  8: 4,
+  9: 12,
+  10: 10,
+  11: 18,
+  12: 3,
+  13: 1.5,
+  14: 8,
+  15: 2,
+};
 const UNTAXED_DEPTS = new Set([1, 8, 14]);
 const TAX_RATE = 0.0725;
 const OPEN_DEPTS = [1, 9, 10, 11];
@@ -142,8 +168,18 @@ async function loadPlan(db: Kysely<Database>, storeNum: number, seed: string): P
     (detail) => ((DEPT_WEIGHT[detail.department_id!] ?? 1) / deptCounts.get(detail.department_id!)!) * (detail.packet_size > 1 ? 0.3 : 1),
   );
 
-  const grades = await db.selectFrom('fuel_grades').select(['id', 'grade_num', 'name', 'price_mills']).where('store_num', '=', storeNum).orderBy('grade_num').execute();
-  const tanks = await db.selectFrom('fuel_tanks').select(['tank_num', 'grade_id', 'capacity_gallons']).where('store_num', '=', storeNum).orderBy('tank_num').execute();
+  const grades = await db
+    .selectFrom('fuel_grades')
+    .select(['id', 'grade_num', 'name', 'price_mills'])
+    .where('store_num', '=', storeNum)
+    .orderBy('grade_num')
+    .execute();
+  const tanks = await db
+    .selectFrom('fuel_tanks')
+    .select(['tank_num', 'grade_id', 'capacity_gallons'])
+    .where('store_num', '=', storeNum)
+    .orderBy('tank_num')
+    .execute();
   const shares = DEMO_FUEL[storeNum] ?? [];
   const cashiers = await db.selectFrom('cashiers').select('cashier_id').where('store_num', '=', storeNum).orderBy('cashier_id').execute();
   const departments = await db.selectFrom('departments').select(['dept_num', 'name']).execute();
@@ -180,8 +216,36 @@ interface Batch {
 }
 
 const COLUMNS = {
-  transactions: ['id', 'store_num', 'register_id', 'cashier_id', 'trans_num', 'trans_at', 'kind', 'total_cents', 'tax_cents', 'safe_drop_cents', 'has_fuel', 'has_merch', 'has_line_void', 'has_discount'],
-  lines: ['trans_id', 'line_num', 'line_type', 'name', 'quantity_milli', 'amount_cents', 'cost_cents', 'item_detail_id', 'dept_num', 'grade_id', 'tank_num', 'voided'],
+  transactions: [
+    'id',
+    'store_num',
+    'register_id',
+    'cashier_id',
+    'trans_num',
+    'trans_at',
+    'kind',
+    'total_cents',
+    'tax_cents',
+    'safe_drop_cents',
+    'has_fuel',
+    'has_merch',
+    'has_line_void',
+    'has_discount',
+  ],
+  lines: [
+    'trans_id',
+    'line_num',
+    'line_type',
+    'name',
+    'quantity_milli',
+    'amount_cents',
+    'cost_cents',
+    'item_detail_id',
+    'dept_num',
+    'grade_id',
+    'tank_num',
+    'voided',
+  ],
   taxes: ['trans_id', 'tax_num', 'name', 'taxable_cents', 'tax_cents'],
   tenders: ['trans_id', 'tender_num', 'tender_type', 'amount_cents'],
   readings: ['store_num', 'tank_num', 'read_at', 'volume_milli'],
@@ -322,14 +386,36 @@ function saleLines(plan: StorePlan, day: DayPlan, rng: Rng, wall: string): Line[
       if (rng.chance(0.05)) {
         const dept = rng.pick(OPEN_DEPTS);
         const amount = rng.int(99, 999);
-        lines.push({ type: LINE_TYPES.department, name: plan.deptNames.get(dept) ?? 'DEPARTMENT', quantityMilli: 1000, amount, cost: Math.round(amount * 0.65), detailId: null, dept, gradeId: null, tank: null, voided: 0 });
+        lines.push({
+          type: LINE_TYPES.department,
+          name: plan.deptNames.get(dept) ?? 'DEPARTMENT',
+          quantityMilli: 1000,
+          amount,
+          cost: Math.round(amount * 0.65),
+          detailId: null,
+          dept,
+          gradeId: null,
+          tank: null,
+          voided: 0,
+        });
       } else lines.push(itemLine(plan, rng, wall));
     }
     if (rng.chance(0.03)) lines.splice(lines.length > 1 ? 1 : lines.length, 0, { ...itemLine(plan, rng, wall), voided: 1 });
     if (rng.chance(0.07)) {
       const first = lines.find((line) => line.dept !== null && !line.voided)!;
       const amount = rng.chance(0.5) ? rng.int(2, 6) * 25 : Math.max(10, Math.round(first.amount * 0.1));
-      lines.push({ type: LINE_TYPES.discount, name: rng.pick(['Coupon', 'Combo Discount', 'Loyalty Reward']), quantityMilli: 0, amount: -amount, cost: 0, detailId: null, dept: first.dept, gradeId: null, tank: null, voided: 0 });
+      lines.push({
+        type: LINE_TYPES.discount,
+        name: rng.pick(['Coupon', 'Combo Discount', 'Loyalty Reward']),
+        quantityMilli: 0,
+        amount: -amount,
+        cost: 0,
+        detailId: null,
+        dept: first.dept,
+        gradeId: null,
+        tank: null,
+        voided: 0,
+      });
     }
   }
   return lines;
@@ -419,12 +505,36 @@ function generateHour(plan: StorePlan, day: DayPlan, h: number, levels: Levels, 
     const id = idBase + i;
     const has = (test: (line: Line) => boolean) => (lines.some(test) ? 1 : 0);
     batch.transactions.push([
-      id, plan.storeNum, register, day.cashier(shift, register), hour.firstTransNum + i, wall, kind, total, tax, dropCents,
-      has((line) => line.type === LINE_TYPES.fuel), has((line) => line.type === LINE_TYPES.item || line.type === LINE_TYPES.department),
-      has((line) => line.voided === 1), has((line) => line.type === LINE_TYPES.discount),
+      id,
+      plan.storeNum,
+      register,
+      day.cashier(shift, register),
+      hour.firstTransNum + i,
+      wall,
+      kind,
+      total,
+      tax,
+      dropCents,
+      has((line) => line.type === LINE_TYPES.fuel),
+      has((line) => line.type === LINE_TYPES.item || line.type === LINE_TYPES.department),
+      has((line) => line.voided === 1),
+      has((line) => line.type === LINE_TYPES.discount),
     ]);
     lines.forEach((line, n) =>
-      batch.lines.push([id, n + 1, line.type, line.name, line.quantityMilli, line.amount, line.cost, line.detailId, line.dept, line.gradeId, line.tank, line.voided]),
+      batch.lines.push([
+        id,
+        n + 1,
+        line.type,
+        line.name,
+        line.quantityMilli,
+        line.amount,
+        line.cost,
+        line.detailId,
+        line.dept,
+        line.gradeId,
+        line.tank,
+        line.voided,
+      ]),
     );
     if (tax !== 0) batch.taxes.push([id, 1, 'Sales Tax', taxable, tax]);
     if (taxed && total !== 0) batch.tenders.push([id, 1, tender, total]);
@@ -499,7 +609,10 @@ async function seedSales({ db, today, now, seed, historyDays, timeZone }: DemoCo
     const from = startOfDay(addDays(today, -historyDays(storeNum)), plan.zone);
     const to = Math.min(now === undefined ? Infinity : upTo(now), startOfDay(addDays(today, 1), plan.zone));
     await generateSales(db, plan, from, to);
-    await withDemoTables(db).insertInto('demo_sales_state').values({ store_num: storeNum, seed, generated_through_ms: Math.max(from, to) }).execute();
+    await withDemoTables(db)
+      .insertInto('demo_sales_state')
+      .values({ store_num: storeNum, seed, generated_through_ms: Math.max(from, to) })
+      .execute();
   }
 }
 

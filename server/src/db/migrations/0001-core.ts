@@ -10,13 +10,20 @@ function columnKit(dialect: Dialect) {
   return {
     dialect,
     /** An integer primary key the database numbers itself. */
-    autoId: (column = 'id') => (table: Table) =>
-      dialect === 'postgres'
-        ? table.addColumn(column, 'integer', (col) => col.primaryKey().generatedByDefaultAsIdentity())
-        : table.addColumn(column, 'integer', (col) => col.primaryKey().autoIncrement()),
+    autoId:
+      (column = 'id') =>
+      (table: Table) =>
+        dialect === 'postgres'
+          ? table.addColumn(column, 'integer', (col) => col.primaryKey().generatedByDefaultAsIdentity())
+          : table.addColumn(column, 'integer', (col) => col.primaryKey().autoIncrement()),
     /** A 0/1 integer flag, not null, with a default. */
     flag: (column: string, defaultValue: 0 | 1) => (table: Table) =>
-      table.addColumn(column, 'integer', (col) => col.notNull().defaultTo(defaultValue).check(sql`${sql.ref(column)} in (0, 1)`)),
+      table.addColumn(column, 'integer', (col) =>
+        col
+          .notNull()
+          .defaultTo(defaultValue)
+          .check(sql`${sql.ref(column)} in (0, 1)`),
+      ),
   };
 }
 

@@ -10,13 +10,20 @@ function columnKit(dialect: Dialect) {
   return {
     dialect,
     /** An integer primary key the database numbers itself. */
-    autoId: (column = 'id') => (table: Table) =>
-      dialect === 'postgres'
-        ? table.addColumn(column, 'integer', (col) => col.primaryKey().generatedByDefaultAsIdentity())
-        : table.addColumn(column, 'integer', (col) => col.primaryKey().autoIncrement()),
+    autoId:
+      (column = 'id') =>
+      (table: Table) =>
+        dialect === 'postgres'
+          ? table.addColumn(column, 'integer', (col) => col.primaryKey().generatedByDefaultAsIdentity())
+          : table.addColumn(column, 'integer', (col) => col.primaryKey().autoIncrement()),
     /** A 0/1 integer flag, not null, with a default. */
     flag: (column: string, defaultValue: 0 | 1) => (table: Table) =>
-      table.addColumn(column, 'integer', (col) => col.notNull().defaultTo(defaultValue).check(sql`${sql.ref(column)} in (0, 1)`)),
+      table.addColumn(column, 'integer', (col) =>
+        col
+          .notNull()
+          .defaultTo(defaultValue)
+          .check(sql`${sql.ref(column)} in (0, 1)`),
+      ),
   };
 }
 
@@ -41,7 +48,10 @@ export const backoffice: SchemaMigration = {
     const clustered = (table: CreateTableBuilder<string, string>) => (kit.dialect === 'sqlite' ? table.modifyEnd(sql`without rowid`) : table);
 
     // empty: the server's own zone
-    await db.schema.alterTable('stores').addColumn('time_zone', 'text', (col) => col.notNull().defaultTo('')).execute();
+    await db.schema
+      .alterTable('stores')
+      .addColumn('time_zone', 'text', (col) => col.notNull().defaultTo(''))
+      .execute();
 
     await db.schema
       .createTable('fuel_grades')
@@ -72,9 +82,7 @@ export const backoffice: SchemaMigration = {
       .addColumn('tank_num', 'integer', (col) => col.notNull())
       .addColumn('read_at', 'text', (col) => col.notNull())
       .addColumn('volume_milli', 'integer', (col) => col.notNull())
-      .addForeignKeyConstraint('fuel_tank_readings_tank_fk', ['store_num', 'tank_num'], 'fuel_tanks', ['store_num', 'tank_num'], (fk) =>
-        fk.onDelete('cascade'),
-      )
+      .addForeignKeyConstraint('fuel_tank_readings_tank_fk', ['store_num', 'tank_num'], 'fuel_tanks', ['store_num', 'tank_num'], (fk) => fk.onDelete('cascade'))
       .execute();
     await db.schema.createIndex('fuel_tank_readings_tank_idx').on('fuel_tank_readings').columns(['store_num', 'tank_num', 'read_at']).execute();
 
@@ -86,9 +94,7 @@ export const backoffice: SchemaMigration = {
       .addColumn('delivered_at', 'text', (col) => col.notNull())
       .addColumn('gallons_milli', 'integer', (col) => col.notNull())
       .addColumn('cost_cents', 'integer', (col) => col.notNull())
-      .addForeignKeyConstraint('fuel_deliveries_tank_fk', ['store_num', 'tank_num'], 'fuel_tanks', ['store_num', 'tank_num'], (fk) =>
-        fk.onDelete('cascade'),
-      )
+      .addForeignKeyConstraint('fuel_deliveries_tank_fk', ['store_num', 'tank_num'], 'fuel_tanks', ['store_num', 'tank_num'], (fk) => fk.onDelete('cascade'))
       .execute();
     await db.schema.createIndex('fuel_deliveries_store_idx').on('fuel_deliveries').columns(['store_num', 'delivered_at']).execute();
 
@@ -151,12 +157,12 @@ export const backoffice: SchemaMigration = {
       .addColumn('extra', 'text', (col) => col.notNull().defaultTo('{}'))
       .addUniqueConstraint('item_details_store_code_uq', ['store_num', 'upc', 'plu', 'packet_size'])
       // a row's code must be registered to the row's own master
-      .addForeignKeyConstraint(
-        'item_details_code_fk',
-        ['upc', 'plu', 'packet_size', 'item_master_id'],
-        'item_codes',
-        ['upc', 'plu', 'packet_size', 'item_master_id'],
-      )
+      .addForeignKeyConstraint('item_details_code_fk', ['upc', 'plu', 'packet_size', 'item_master_id'], 'item_codes', [
+        'upc',
+        'plu',
+        'packet_size',
+        'item_master_id',
+      ])
       .execute();
     await db.schema.createIndex('item_details_master_idx').on('item_details').columns(['item_master_id', 'store_num']).execute();
 
@@ -299,9 +305,23 @@ export const backoffice: SchemaMigration = {
       .addColumn('sales_date', 'text', (col) => col.notNull())
       .$call((t) =>
         figures(t, [
-          'customer_count', 'fuel_cents', 'fuel_gallons_milli', 'merch_cents', 'discount_cents', 'tax_cents', 'refund_cents', 'refund_count',
-          'void_cents', 'void_count', 'line_void_cents', 'line_void_count', 'drive_off_cents', 'drive_off_count', 'safe_drop_cents',
-          'safe_drop_count', 'no_sale_count',
+          'customer_count',
+          'fuel_cents',
+          'fuel_gallons_milli',
+          'merch_cents',
+          'discount_cents',
+          'tax_cents',
+          'refund_cents',
+          'refund_count',
+          'void_cents',
+          'void_count',
+          'line_void_cents',
+          'line_void_count',
+          'drive_off_cents',
+          'drive_off_count',
+          'safe_drop_cents',
+          'safe_drop_count',
+          'no_sale_count',
         ]),
       )
       .addPrimaryKeyConstraint('daily_sales_pk', ['store_num', 'sales_date'])

@@ -16,9 +16,7 @@ export const reports: SchemaMigration = {
       .addColumn('reason', 'text', (col) => col.notNull().defaultTo(''))
       .addColumn('amount_cents', 'integer', (col) => col.notNull().check(sql`amount_cents > 0`))
       .addPrimaryKeyConstraint('payouts_pk', ['store_num', 'paid_at', 'register_id'])
-      .addForeignKeyConstraint('payouts_register_fk', ['store_num', 'register_id'], 'registers', ['store_num', 'register_id'], (fk) =>
-        fk.onDelete('cascade'),
-      )
+      .addForeignKeyConstraint('payouts_register_fk', ['store_num', 'register_id'], 'registers', ['store_num', 'register_id'], (fk) => fk.onDelete('cascade'))
       .execute();
 
     // expected: the registers' opening floats plus the cash taken, less payouts, as the point of sale
