@@ -4,7 +4,7 @@
 // import anything. Both the app and the server are kept free of cycles.
 
 const layers = ['platform', 'providers', 'widgets', 'pages', 'app'];
-const notTest = ['\\.spec\\.ts$', '^mobile/src/testing/', '^mobile/src/test-setup\\.ts$'];
+const notTest = ['\\.spec.ts$', '^mobile/src/testing/', '^mobile/src/test-setup\\.ts$'];
 
 const upward = layers.slice(0, -1).map((layer, index) => ({
   name: `${layer}-imports-upward`,
