@@ -12,6 +12,7 @@ import { openDatabase, type DatabaseOptions, type Dialect, type OpenDatabase } f
 import { seedDemo, type DemoOptions } from '../db/demo/index.js';
 import { addDemoWhenHeld } from '../db/demo/plugin.js';
 import { migrateToLatest } from '../db/migrate.js';
+import type { SchemaMigration } from '../db/schema.js';
 import type { LogOptions } from '../logging.js';
 import type { Settings } from '../settings.js';
 
@@ -84,11 +85,11 @@ export const databaseTargets: readonly DatabaseTarget[] = process.env.PG_TEST_UR
 /** A fresh, migrated database of the given kind, optionally with the demo data. */
 export async function openTestDatabase(
   target: DatabaseTarget,
-  { demo, connection }: { demo?: Partial<DemoOptions> | false; connection?: DatabaseOptions } = {},
+  { demo, connection, migrations }: { demo?: Partial<DemoOptions> | false; connection?: DatabaseOptions; migrations?: readonly SchemaMigration[] } = {},
 ): Promise<{ database: OpenDatabase; url: string; dispose(): Promise<void> }> {
   const created = await target.create();
   const database = await openDatabase(created.url, connection);
-  await migrateToLatest(database);
+  await migrateToLatest(database, migrations);
   if (demo !== false) await seedDemo(database.db, { ...TEST_DEMO, ...demo });
   return {
     database,

@@ -1,9 +1,8 @@
-import { Migrator, type Migration } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../../app.js';
 import { startOfDay } from '../../store-time.js';
-import { databaseTargets, TEST_DEMO, testSettings, type DatabaseTarget } from '../../testing/databases.js';
-import { openDatabase, type OpenDatabase } from '../connection.js';
+import { databaseTargets, openTestDatabase, TEST_DEMO, testSettings, type DatabaseTarget } from '../../testing/databases.js';
+import type { OpenDatabase } from '../connection.js';
 import { seedDemo } from '../demo/index.js';
 import { addDemoWhenHeld } from '../demo/plugin.js';
 import { holdsDemo, withDemoTables } from '../demo/state.js';
@@ -14,24 +13,8 @@ const ZONE = 'America/Chicago';
 const SEEDED = startOfDay('2025-03-14', ZONE) + 20.5 * 3_600_000;
 
 /** A new database with the migrations up to `last` only, as an earlier version left it. */
-async function databaseAsOf(target: DatabaseTarget, last: string): Promise<{ database: OpenDatabase; url: string; dispose(): Promise<void> }> {
-  const created = await target.create();
-  const database = await openDatabase(created.url);
-  const migrations: Record<string, Migration> = {};
-  for (const migration of MIGRATIONS.filter((m) => m.name <= last)) {
-    migrations[migration.name] = { up: (trx) => migration.up(trx, database.dialect) };
-  }
-  const { error } = await new Migrator({ db: database.db, provider: { getMigrations: async () => migrations } }).migrateToLatest();
-  if (error) throw error instanceof Error ? error : new Error(String(error));
-  return {
-    database,
-    url: created.url,
-    async dispose() {
-      await database.close();
-      await created.drop();
-    },
-  };
-}
+const databaseAsOf = (target: DatabaseTarget, last: string) =>
+  openTestDatabase(target, { demo: false, migrations: MIGRATIONS.filter((migration) => migration.name <= last) });
 
 const stateRows = (database: OpenDatabase) =>
   withDemoTables(database.db).selectFrom('demo_sales_state').select(['store_num', 'generated_through_ms']).orderBy('store_num').execute();
